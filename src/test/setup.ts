@@ -1,0 +1,2 @@
+// Shared set-up of the client's unit tests.
+export {};
