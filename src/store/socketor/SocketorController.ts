@@ -1,0 +1,4 @@
+import { Controller } from '../../framework/Controller';
+
+/** The message WebSocket and its subscribers. */
+export class SocketorController extends Controller {}
