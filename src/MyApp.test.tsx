@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { MyApp } from './MyApp';
+import { rootNavigator } from './framework/Navigator';
+import { Registry } from './framework/Registry';
+import { MediaController } from './store/media/MediaController';
+import { ResourceController } from './store/resource/ResourceController';
+import { SystemController } from './store/system/SystemController';
+import { Navigater } from './utils/navigater/Navigater';
+
+describe('MyApp', () => {
+  it('starts on "/" with its stores registered, and an unknown name shows the error page', async () => {
+    render(<MyApp />);
+    expect(document.title).toBe('星岚汇');
+    expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(Registry.isRegistered(MediaController)).toBe(true);
+    expect(Registry.isRegistered(ResourceController)).toBe(true);
+    expect(Registry.find(SystemController).systemApiTokenKey).toBe('PROD_API_TOKEN');
+    await act(async () => {
+      void Navigater.toNamed('/AppScanner');
+    });
+    expect(screen.getByText('抱歉, 你的页面尚未找到~')).toBeTruthy();
+  });
+});

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Host } from './framework/Host';
+import { rootNavigator } from './framework/Navigator';
+import { Registry } from './framework/Registry';
+import { NoticeOverlay } from './components/NoticeOverlay';
+import { MediaController, type ScreenMetrics } from './store/media/MediaController';
+import { AllBinding } from './store/all/AllBinding';
+import { onGenerateRoute } from './router/routes';
+import { routingCallback } from './router/routingCallback';
+import { lightTheme, themeStyle } from './theme/themes';
+
+function readMetrics(): ScreenMetrics {
+  const size = { width: window.innerWidth, height: window.innerHeight };
+  const probe = document.getElementById('safe-area-probe');
+  const style = probe ? getComputedStyle(probe) : null;
+  const px = (v: string | undefined) => (v ? parseFloat(v) || 0 : 0);
+  const padding = {
+    top: px(style?.paddingTop),
+    right: px(style?.paddingRight),
+    bottom: px(style?.paddingBottom),
+    left: px(style?.paddingLeft),
+  };
+  const keyboard = window.visualViewport ? Math.max(0, window.innerHeight - window.visualViewport.height) : 0;
+  return {
+    size,
+    padding: { ...padding, bottom: Math.max(0, padding.bottom - keyboard) },
+    viewInsets: { top: 0, right: 0, bottom: keyboard, left: 0 },
+    viewPadding: padding,
+  };
+}
+
+/** Feeds the screen metrics to `MediaController` now and on every change. */
+function useScreenMetrics(): void {
+  const [, setTick] = useState(0);
+  if (!Registry.isRegistered(MediaController)) Registry.put(new MediaController());
+  const media = Registry.find(MediaController);
+  useEffect(() => {
+    const onResize = () => setTick((t) => t + 1);
+    window.addEventListener('resize', onResize);
+    window.visualViewport?.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.visualViewport?.removeEventListener('resize', onResize);
+    };
+  }, []);
+  useEffect(() => {
+    media.initMediaQuery(readMetrics());
+  });
+}
+
+/** The application root: title, theme, the stores and the first route "/". */
+export function MyApp(): ReactNode {
+  useScreenMetrics();
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    document.title = '星岚汇';
+    AllBinding.dependencies();
+    rootNavigator.onRouting = routingCallback;
+    if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));
+  }
+  return (
+    <div className="app-root" lang="zh-CN" style={themeStyle(lightTheme) as CSSProperties}>
+      <div id="safe-area-probe" aria-hidden="true" />
+      <Host />
+      <NoticeOverlay />
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// Deployment settings. Hosts default to the origin that served the client, so
+// the local portal needs no set-up; everything else comes from build-time
+// variables with development values that are plainly not production ones.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function origin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://127.0.0.1:8686';
+}
+
+function host(value: string | undefined): string {
+  return (value && value.trim() ? value.trim() : origin()).replace(/\/+$/, '');
+}
+
+export const settings = {
+  /** The API host shared by the user API, the message API and the socket. */
+  get apiHost(): string {
+    return host(env.VITE_API_HOST);
+  },
+  /** The gateway host that serves web applications and files. */
+  get gatewayHost(): string {
+    return host(env.VITE_GATEWAY_HOST);
+  },
+  /** The update host with the version file. */
+  get updateHost(): string {
+    return host(env.VITE_UPDATE_HOST);
+  },
+  /** The host of the face-recognition page. */
+  get faceHost(): string {
+    return host(env.VITE_FACE_HOST);
+  },
+  /** Default key of the bridge cipher: 16 characters. */
+  bridgeCipherKey: env.VITE_BRIDGE_CIPHER_KEY ?? 'dev-cipher-key16',
+  /** Marker that pages of the gateway host receive as "pdapp-source". */
+  pdappSource: env.VITE_PDAPP_SOURCE ?? 'dev-pdapp-source',
+  umeng: {
+    androidKey: env.VITE_UMENG_ANDROID_KEY ?? '000000000000000000000000',
+    iosKey: env.VITE_UMENG_IOS_KEY ?? '000000000000000000000000',
+    channel: env.VITE_UMENG_CHANNEL ?? 'Umeng',
+    verifySecret: env.VITE_UMENG_VERIFY_SECRET ?? 'dev-verify-secret',
+  },
+  feedbackAddress: env.VITE_FEEDBACK_ADDRESS ?? 'feedback@example.invalid',
+};

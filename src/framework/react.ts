@@ -1,0 +1,29 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Controller } from './Controller';
+import { Registry, type Constructor } from './Registry';
+import type { Rx } from './Rx';
+
+/** Finds a registered controller (creating a lazy one) once per mounted view. */
+export function useController<T>(type: Constructor<T>, tag = ''): T {
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = Registry.find(type, tag);
+  return ref.current;
+}
+
+/** Redraws when the controller sends an update to one of the topics (or any update). */
+export function useTopics(controller: Controller, ...topics: string[]): void {
+  const key = topics.join('\u0000');
+  const subscribe = useCallback(
+    (fn: () => void) => controller.listen(fn, topics),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, key],
+  );
+  const snap = useCallback(() => controller.snapshot(topics), [controller, key]); // eslint-disable-line
+  useSyncExternalStore(subscribe, snap, snap);
+}
+
+export function useRx<T>(rx: Rx<T>): T {
+  const subscribe = useCallback((fn: () => void) => rx.subscribe(fn), [rx]);
+  const get = useCallback(() => rx.value, [rx]);
+  return useSyncExternalStore(subscribe, get, get);
+}

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../../components/PlaceholderPage';
+
+export function PageLogin(): ReactNode {
+  return <PlaceholderPage name="/PageLogin" />;
+}

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../../components/PlaceholderPage';
+
+export function PageMessageDetail(): ReactNode {
+  return <PlaceholderPage name="/PageMessageDetail" />;
+}

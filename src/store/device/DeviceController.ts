@@ -1,0 +1,4 @@
+import { Controller } from '../../framework/Controller';
+
+/** The registry of the device services. */
+export class DeviceController extends Controller {}

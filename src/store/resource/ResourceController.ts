@@ -1,0 +1,7 @@
+import { Controller } from '../../framework/Controller';
+
+/** The server-fed lists of the screens. */
+export class ResourceController extends Controller {
+  /** Reloads the categories, the user's applications and all applications. */
+  async getApplicationResource(): Promise<void> {}
+}

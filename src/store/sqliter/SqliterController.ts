@@ -1,0 +1,4 @@
+import { Controller } from '../../framework/Controller';
+
+/** The shared and per-user SQLite databases. */
+export class SqliterController extends Controller {}

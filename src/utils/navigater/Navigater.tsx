@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { rootNavigator } from '../../framework/Navigator';
+import type { RouteEntry } from '../../framework/RouteEntry';
+import { RouteErrorType } from '../../globals/RouteErrorType';
+import { WebviewInfo } from '../../models/WebviewInfo';
+import { onGenerateRoute } from '../../router/routes';
+import { Handler } from './Handler';
+
+const WEBVIEW = '/PageWebview';
+
+async function webviewArguments(args: unknown): Promise<WebviewInfo> {
+  if (!(args instanceof WebviewInfo)) throw new TypeError('"/PageWebview" needs a WebviewInfo');
+  return Handler.handleWebviewInfo(args);
+}
+
+/** The system's only way to change pages. */
+export const Navigater = {
+  async toNamed(name: string, options: { arguments?: unknown; preventDuplicates?: boolean } = {}): Promise<unknown> {
+    let args = options.arguments;
+    let preventDuplicates = options.preventDuplicates ?? true;
+    if (name === WEBVIEW) {
+      preventDuplicates = Handler.duplicate(args as WebviewInfo);
+      args = await webviewArguments(args);
+    }
+    if (preventDuplicates && rootNavigator.current === name) return undefined;
+    return rootNavigator.push(onGenerateRoute(name, args));
+  },
+
+  async offNamed(name: string, args?: unknown, options: { preventDuplicates?: boolean } = {}): Promise<unknown> {
+    let preventDuplicates = options.preventDuplicates ?? true;
+    if (name === WEBVIEW) {
+      preventDuplicates = Handler.duplicate(args as WebviewInfo);
+      args = await webviewArguments(args);
+    }
+    if (preventDuplicates && rootNavigator.current === name) return undefined;
+    return rootNavigator.replace(onGenerateRoute(name, args));
+  },
+
+  async offAllNamed(name: string, options: { arguments?: unknown } = {}): Promise<unknown> {
+    let args = options.arguments;
+    if (name === WEBVIEW) args = await webviewArguments(args);
+    return rootNavigator.offAll(onGenerateRoute(name, args));
+  },
+
+  async back(options: { result?: unknown } = {}): Promise<void> {
+    if (!Navigater.canBack()) throw RouteErrorType.cannotback;
+    rootNavigator.pop(options.result);
+  },
+
+  canBack(): boolean {
+    try {
+      return rootNavigator.canPop();
+    } catch {
+      return false;
+    }
+  },
+
+  /**
+   * Pushes a page that is not in the route table, named "/" + its type name
+   * (the scanner: "/AppScanner"); nothing is pushed when it is on top already.
+   */
+  async to(build: () => ReactNode, options: { name: string }): Promise<unknown> {
+    const name = `/${options.name}`;
+    if (rootNavigator.current === name) return undefined;
+    return rootNavigator.push({ name, build, transition: 'rightToLeft', duration: 300, opaque: true });
+  },
+
+  async until(accept: (route: RouteEntry) => boolean): Promise<void> {
+    rootNavigator.popUntil(accept);
+  },
+};
