@@ -403,13 +403,14 @@ export class PortalState extends EventEmitter<StateEvents> {
 
   createMessage(input: Omit<StoredMessage, 'uuid' | 'currentTimeMillis' | 'read' | 'status' | 'deleted'>): StoredMessage {
     const last = this.messages.at(-1)?.currentTimeMillis ?? 0;
+    const blocked = this.blocked.has(`${input.phone}|${input.type}|${input.appId}`);
     const message: StoredMessage = {
       ...input,
       uuid: randomUUID(),
       // strictly increasing, so two messages never share a sync boundary
       currentTimeMillis: Math.max(this.now(), last + 1),
-      read: 0,
-      status: this.blocked.has(`${input.phone}|${input.type}|${input.appId}`) ? 1 : 0,
+      read: blocked ? 1 : 0,
+      status: blocked ? 1 : 0,
       deleted: false,
     };
     this.messages.push(message);
