@@ -6,6 +6,14 @@ export default defineConfig({
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      // The second page runs the SQLite checks of the browser tests.
+      input: { main: 'index.html', sqliteCheck: 'src/platform/sqlite/test-page/index.html' },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -1,0 +1,69 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult } from './connection';
+import { SqlEngine, silenceSqliteConsole } from './engine';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+// Owns every open database of the page. Requests run strictly in arrival
+// order, which the page's transaction queue relies on.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_NAME = 'xlh-sahpool';
+
+async function installPool(): Promise<{ pool: SAHPoolUtil; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> }> {
+  silenceSqliteConsole();
+  const sqlite3 = await sqlite3InitModule();
+  // A page that just reloaded may still hold the access handles for a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: '/.xlh-sqlite' });
+      return { pool, sqlite3 };
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+const ready = installPool();
+const engines = new Map<number, SqlEngine>();
+let nextDb = 1;
+let chain: Promise<void> = Promise.resolve();
+
+async function handle(request: WorkerRequest): Promise<SqlResult> {
+  const { sqlite3, pool } = await ready;
+  switch (request.type) {
+    case 'open': {
+      // Each database needs a slot for its file and one for its journal.
+      const free = pool.getCapacity() - pool.getFileCount();
+      if (free < 2) await pool.addCapacity(Math.max(4, 2 - free));
+      const id = nextDb++;
+      engines.set(id, new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(request.path)));
+      return id;
+    }
+    case 'run': {
+      const engine = engines.get(request.db);
+      if (!engine) throw new Error('database closed');
+      return engine.run(request.op, request.atomic);
+    }
+    case 'close': {
+      engines.get(request.db)?.close();
+      engines.delete(request.db);
+      return null;
+    }
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    self.postMessage(reply);
+  });
+};
