@@ -34,7 +34,7 @@ header.writeUInt32LE(pcm.length, 40);
 
 const wav = path.join(tmpdir(), `scanner-beep-${process.pid}.wav`);
 writeFileSync(wav, Buffer.concat([header, pcm]));
-const out = path.resolve('public/lib/assets/audios/scanner.mp3');
+const out = path.resolve('src/assets/audios/scanner.mp3');
 mkdirSync(path.dirname(out), { recursive: true });
 execFileSync('lame', ['--quiet', '-b', '64', '-m', 'm', wav, out]);
 rmSync(wav);
