@@ -17,6 +17,7 @@ import { FakeSystemUi } from './systemui/fake';
 import type { Platform } from './types';
 import { FakeWakeLock } from './wakelock/fake';
 import { FakeWebSockets } from './websocket/fake';
+import { FakeWebviewFacility } from './webview/fake';
 
 /** A whole platform of fakes for tests; the fields keep their fake types so tests can drive them. */
 export interface FakePlatform extends Platform {
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   readonly permissions: FakePermissions;
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
+  readonly webview: FakeWebviewFacility;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -65,6 +67,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: new FakePermissions(),
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
+    webview: new FakeWebviewFacility(),
     ...overrides,
   };
 }

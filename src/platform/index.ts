@@ -17,6 +17,7 @@ import { WebSqlite } from './sqlite/web';
 import { WebSystemUi } from './systemui/web';
 import { WebWakeLock } from './wakelock/web';
 import { WebWebSockets } from './websocket/web';
+import { WebWebviewFacility } from './webview/web';
 
 export type { Platform } from './types';
 
@@ -84,6 +85,9 @@ class WebPlatform implements Platform {
   }
   get packageInfo() {
     return this.once('packageInfo', () => new WebPackageInfo());
+  }
+  get webview() {
+    return this.once('webview', () => new WebWebviewFacility());
   }
 }
 

@@ -16,6 +16,7 @@ import type { Sqlite } from './sqlite/types';
 import type { SystemUi } from './systemui/types';
 import type { WakeLock } from './wakelock/types';
 import type { WebSockets } from './websocket/types';
+import type { WebviewFacility } from './webview/types';
 
 /** Every facility of the platform, one implementation of each. */
 export interface Platform {
@@ -38,4 +39,5 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly systemUi: SystemUi;
   readonly packageInfo: PackageInfoSource;
+  readonly webview: WebviewFacility;
 }

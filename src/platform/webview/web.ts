@@ -361,8 +361,10 @@ export class IframeWebview implements WebviewHandle {
       if (this.installed !== doc || this.disposed) return;
       this.runUserScripts(win, doc);
       win.dispatchEvent(new win.Event('appBridgeReady'));
-      // A page without a title is named by its address, as on the phone.
-      if (!title.reported()) this.options.callbacks.onTitleChanged?.(this, doc.title || doc.URL);
+      // A web page without a title is named by its address, as on the phone.
+      if (!title.reported() && (doc.title || /^https?:/.test(doc.URL))) {
+        this.options.callbacks.onTitleChanged?.(this, doc.title || doc.URL);
+      }
       this.options.callbacks.onProgressChanged?.(this, 70);
     };
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentEnd, { once: true });
