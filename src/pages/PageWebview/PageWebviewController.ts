@@ -311,7 +311,8 @@ export class PageWebviewController extends Controller {
     try {
       await Navigater.back();
     } catch {
-      await Navigater.offAllNamed(TAB_SHELL).catch(() => undefined);
+      // the new route's promise lasts as long as the route: not awaited
+      void Navigater.offAllNamed(TAB_SHELL).catch(() => undefined);
     }
   }
 
