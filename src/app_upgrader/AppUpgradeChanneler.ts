@@ -1,11 +1,8 @@
-import { WebMethodChannels } from '../platform/channel/web';
-import type { MethodChannels } from '../platform/channel/types';
+import { platform } from '../platform';
 
 /** The native side of the upgrade prompt: it opens the app market on our page. */
 export const AppUpgradeChanneler = {
-  channels: new WebMethodChannels() as MethodChannels,
-
   jumpMarket(): Promise<unknown> {
-    return AppUpgradeChanneler.channels.invoke('app_upgrader', 'jumpMarket', { marketPackageName: '', marketClassName: '' });
+    return platform().methodChannels.invoke('app_upgrader', 'jumpMarket', { marketPackageName: '', marketClassName: '' });
   },
 };

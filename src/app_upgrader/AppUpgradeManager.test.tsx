@@ -2,28 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Host } from '../framework/Host';
 import { rootNavigator } from '../framework/Navigator';
+import { usePlatform } from '../platform';
 import { FakeMethodChannels } from '../platform/channel/fake';
-import type { MethodChannels } from '../platform/channel/types';
 import { WebMethodChannels } from '../platform/channel/web';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeKeyValueStore } from '../platform/keyvalue/fake';
 import { APPLICATION_ID, DevicePackage } from '../models/DevicePackage';
 import { LAST_UPGRADED_TIME, UpgradeManager } from '../utils/upgrader/UpgradeManager';
-import { AppUpgradeChanneler } from './AppUpgradeChanneler';
 import { AppUpgradeInfo } from './AppUpgradeInfo';
 import { AppUpgradeManager } from './AppUpgradeManager';
 
 let channels: FakeMethodChannels;
-let original: MethodChannels;
+let fakes: FakePlatform;
 
 beforeEach(() => {
-  original = AppUpgradeChanneler.channels;
   channels = new FakeMethodChannels();
   channels.answer('app_upgrader', 'jumpMarket', () => null);
-  AppUpgradeChanneler.channels = channels;
+  fakes = createFakePlatform({ methodChannels: channels });
+  usePlatform(fakes);
   rootNavigator.push({ name: '/PageUser', build: () => <div>user</div> });
   render(<Host />);
 });
 afterEach(() => {
-  AppUpgradeChanneler.channels = original;
+  usePlatform(undefined);
+  UpgradeManager.setUp(undefined);
 });
 
 async function show(info: AppUpgradeInfo, onCancel = vi.fn()): Promise<typeof onCancel> {
@@ -67,7 +69,7 @@ describe('upgrade prompt', () => {
   });
 
   it('a market that is missing changes nothing on screen', async () => {
-    AppUpgradeChanneler.channels = new FakeMethodChannels();
+    usePlatform(createFakePlatform());
     await show(new AppUpgradeInfo('更新提示', '2.0', [], false));
     await act(async () => {
       fireEvent.click(screen.getByText('立即体验'));
@@ -112,10 +114,11 @@ describe('version check to prompt', () => {
     ['   ', ['有新版本哟, 请更新~']],
     ['\n修复登录 \n优化消息\n', ['修复登录 ', '优化消息']],
   ])('change notes %j become the lines %j; put-off stores the time', async (updateDesc, lines) => {
-    const data = new Map<string, unknown>();
+    const store = new FakeKeyValueStore();
+    fakes.packageInfo.info.version = '1.0.0';
     UpgradeManager.setUp({
-      store: { read: <T,>(k: string) => (data.get(k) as T) ?? null, write: async (k, v) => void data.set(k, v) },
-      installed: async () => DevicePackage.fromInstalled({ appName: '星岚汇', packageName: APPLICATION_ID, version: '1.0.0' }),
+      store,
+      installed: () => DevicePackage.fromPlatform(),
       published: async () => DevicePackage.fromVersionFile({ android: { appid: APPLICATION_ID, verName: '1.2.0', updateDesc } }),
     });
     await act(async () => {
@@ -127,6 +130,6 @@ describe('version check to prompt', () => {
     await act(async () => {
       fireEvent.click(screen.getByText('以后再说'));
     });
-    expect(data.get(LAST_UPGRADED_TIME)).toBeGreaterThanOrEqual(before);
+    expect(store.read(LAST_UPGRADED_TIME)).toBeGreaterThanOrEqual(before);
   });
 });

@@ -1,15 +1,10 @@
 import axios from 'axios';
 import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { PACKAGE_NAME, type PackageInfo, type PackageInfoSource } from '../platform/packageinfo/types';
 
 /** The application id of this client. */
-export const APPLICATION_ID = 'com.vaskol.app.pdw';
-
-/** What the platform reports of the installed package. */
-export interface InstalledPackage {
-  appName: string;
-  packageName: string;
-  version: string;
-}
+export const APPLICATION_ID = PACKAGE_NAME;
 
 export interface DevicePackageFields {
   appVersion: string;
@@ -61,13 +56,13 @@ export class DevicePackage implements DevicePackageFields {
     return new DevicePackage({ appVersion: '0.0.0', appName: '', appid: APPLICATION_ID, updateDesc: '', minVersion: '0.0.0', isForce: false });
   }
 
-  static fromInstalled(info: InstalledPackage): DevicePackage {
+  static fromInstalled(info: PackageInfo): DevicePackage {
     return new DevicePackage({ appVersion: info.version, appName: info.appName, appid: info.packageName, updateDesc: '', minVersion: '', isForce: false });
   }
 
   /** The installed package, as the platform reports it. */
-  static async fromPlatform(read: () => Promise<InstalledPackage>): Promise<DevicePackage> {
-    return DevicePackage.fromInstalled(await read());
+  static async fromPlatform(source: PackageInfoSource = platform().packageInfo): Promise<DevicePackage> {
+    return DevicePackage.fromInstalled(await source.get());
   }
 
   /**

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../../framework/Navigator';
 import { APPLICATION_ID, DevicePackage } from '../../models/DevicePackage';
-import { compareVersions, LAST_UPGRADED_TIME, UPGRADE_PAUSE, UpgradeManager, type UpgradeEnvironment } from './UpgradeManager';
+import { FakeKeyValueStore } from '../../platform/keyvalue/fake';
+import { compareVersions, LAST_UPGRADED_TIME, UPGRADE_PAUSE, UpgradeManager } from './UpgradeManager';
 
-function memoryStore(): UpgradeEnvironment['store'] & { data: Map<string, unknown> } {
-  const data = new Map<string, unknown>();
-  return {
-    data,
-    read: <T,>(key: string) => (data.has(key) ? (data.get(key) as T) : null),
-    write: async (key, value) => {
-      data.set(key, value);
-    },
-  };
-}
 
 function installed(version: string, appid = APPLICATION_ID): DevicePackage {
   return DevicePackage.fromInstalled({ appName: '星岚汇', packageName: appid, version });
@@ -23,7 +14,7 @@ function published(android: Record<string, unknown>): DevicePackage {
 }
 
 function setUp(local: DevicePackage, remote: () => DevicePackage) {
-  const store = memoryStore();
+  const store = new FakeKeyValueStore();
   UpgradeManager.setUp({ store, installed: async () => local, published: async () => remote() });
   return store;
 }
@@ -99,12 +90,13 @@ describe('UpgradeManager.autoUpdate', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    UpgradeManager.setUp(undefined);
   });
 
   it('stays away for three hours after a put-off, then offers again', async () => {
     const store = setUp(installed('1.0.0'), () => published({ verName: '1.1.0' }));
     await UpgradeManager.writeStorage();
-    expect(store.data.get(LAST_UPGRADED_TIME)).toBe(T);
+    expect(store.read(LAST_UPGRADED_TIME)).toBe(T);
 
     vi.setSystemTime(T + UPGRADE_PAUSE);
     await UpgradeManager.autoUpdate();
@@ -123,7 +115,7 @@ describe('UpgradeManager.autoUpdate', () => {
     await UpgradeManager.forceUpdate();
     await vi.runAllTimersAsync();
     expect(upgradePrompts()).toHaveLength(1);
-    expect(store.data.get(LAST_UPGRADED_TIME)).toBe(0);
+    expect(store.read(LAST_UPGRADED_TIME)).toBe(0);
   });
 
   it('offers nothing without a newer version', async () => {

@@ -2,6 +2,7 @@ import { AppUpgradeInfo } from '../../app_upgrader/AppUpgradeInfo';
 import { AppUpgradeManager } from '../../app_upgrader/AppUpgradeManager';
 import { rootNavigator } from '../../framework/Navigator';
 import { DevicePackage } from '../../models/DevicePackage';
+import { platform } from '../../platform';
 
 export const LAST_UPGRADED_TIME = 'LAST_UPGRADED_TIME';
 /** An update that the user put off is offered again after three hours. */
@@ -16,6 +17,14 @@ export interface UpgradeEnvironment {
   };
   installed(): Promise<DevicePackage>;
   published(): Promise<DevicePackage>;
+}
+
+function platformEnvironment(): UpgradeEnvironment {
+  return {
+    store: platform().keyValue,
+    installed: () => DevicePackage.fromPlatform(),
+    published: () => DevicePackage.fromServices(),
+  };
 }
 
 /**
@@ -43,8 +52,7 @@ export function compareVersions(a: string, b: string): number {
 let environment: UpgradeEnvironment | undefined;
 
 function env(): UpgradeEnvironment {
-  if (!environment) throw new Error('UpgradeManager is not set up');
-  return environment;
+  return environment ?? platformEnvironment();
 }
 
 /** The version check and the throttled upgrade prompt. */
@@ -54,8 +62,8 @@ export const UpgradeManager = {
   /** The installed record of the last check. */
   localInfo: undefined as DevicePackage | undefined,
 
-  /** Set once at start-up (and by tests). */
-  setUp(next: UpgradeEnvironment): void {
+  /** Replaces where the check reads from (tests); undefined goes back to the platform. */
+  setUp(next: UpgradeEnvironment | undefined): void {
     environment = next;
     UpgradeManager.remoteInfo = undefined;
     UpgradeManager.localInfo = undefined;
