@@ -1,12 +1,28 @@
-import { readAfterReload, sqliteContract, writeForReload } from '../contract';
-import { WebSqlite } from '../web';
+import { WebArchives } from '../archive/web';
+import { runFilesContract } from '../files/contract';
+import { WebFiles } from '../files/web';
+import { readAfterReload, sqliteContract, writeForReload } from '../sqlite/contract';
+import { WebSqlite } from '../sqlite/web';
 
-// Runs the SQLite contract in the browser for the end-to-end test; the
-// results go into the page as JSON.
+// Runs the platform checks in the browser for the end-to-end tests; results
+// go into the page as JSON. Test page only: never part of the client.
 
 const output = document.getElementById('results')!;
 const params = new URLSearchParams(location.search);
 const sqlite = new WebSqlite();
+const files = new WebFiles();
+
+/** Unpacks an archive handed over by the test and lists what landed where. */
+async function extract(name: string, base64: string): Promise<unknown> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  await files.remove('/check');
+  await files.writeBytes(`/check/${name}`, bytes);
+  const report = await new WebArchives(files).extract(`/check/${name}`, '/check/out');
+  const texts: Record<string, string> = {};
+  for (const path of report.files) texts[path] = await files.readText(path);
+  return { report, texts, outside: await files.exists('/outside.txt') };
+}
+(window as unknown as { platformCheck: unknown }).platformCheck = { extract };
 
 async function run(): Promise<unknown> {
   switch (params.get('phase')) {
@@ -15,6 +31,11 @@ async function run(): Promise<unknown> {
       return 'written';
     case 'read':
       return readAfterReload(sqlite, '/support/reload/app.db');
+    case 'files':
+      await runFilesContract(files);
+      return 'files ok';
+    case 'idle':
+      return 'idle';
     default: {
       const results: { name: string; ok: boolean; message?: string }[] = [];
       const run = params.get('run') ?? String(Date.now());
