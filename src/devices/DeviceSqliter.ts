@@ -7,8 +7,8 @@ import type { DeviceDocumenter } from './DeviceDocumenter';
 /** Where the databases live under the application-support directory. */
 export const DATABASE_DIRECTORY = 'databases/pdw';
 
-export type DatabaseCreate = NonNullable<SqliteOpenOptions['onCreate']>;
-export type DatabaseUpgrade = NonNullable<SqliteOpenOptions['onUpgrade']>;
+export type DatabaseCreate = SqliteOpenOptions['onCreate'];
+export type DatabaseUpgrade = SqliteOpenOptions['onUpgrade'];
 
 /** Opens the app's SQLite databases in their fixed folders. */
 export class DeviceSqliter {

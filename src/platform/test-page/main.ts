@@ -9,8 +9,9 @@ import { WebSqlite } from '../sqlite/web';
 
 const output = document.getElementById('results')!;
 const params = new URLSearchParams(location.search);
-const sqlite = new WebSqlite();
-const files = new WebFiles();
+// A pool and a folder of their own: the checks never touch the app's data.
+const sqlite = new WebSqlite('xlh-check');
+const files = new WebFiles(['.platform-check']);
 
 /** Unpacks an archive handed over by the test and lists what landed where. */
 async function extract(name: string, base64: string): Promise<unknown> {
@@ -20,7 +21,7 @@ async function extract(name: string, base64: string): Promise<unknown> {
   const report = await new WebArchives(files).extract(`/check/${name}`, '/check/out');
   const texts: Record<string, string> = {};
   for (const path of report.files) texts[path] = await files.readText(path);
-  return { report, texts, outside: await files.exists('/outside.txt') };
+  return { report, texts, outside: (await files.exists('/check/outside.txt')) || (await files.exists('/outside.txt')) };
 }
 (window as unknown as { platformCheck: unknown }).platformCheck = { extract };
 
