@@ -1,5 +1,6 @@
 import { FakeArchives } from './archive/fake';
 import { FakeAudioPlayers } from './audio/fake';
+import { FakeMethodChannels } from './channel/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
 import { FakeFiles } from './files/fake';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   readonly permissions: FakePermissions;
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
+  readonly methodChannels: FakeMethodChannels;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -65,6 +67,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: new FakePermissions(),
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
+    methodChannels: new FakeMethodChannels(),
     ...overrides,
   };
 }
