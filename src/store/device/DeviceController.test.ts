@@ -122,6 +122,17 @@ describe('thin device services', () => {
   });
 });
 
+it('DeviceRequest asks the permissions facility only when not yet granted', async () => {
+  const { device, platform } = started();
+  platform.permissions.states.camera = 'granted';
+  expect(await device.deviceRequest.camera()).toBe(true);
+  platform.permissions.answers.microphone = 'granted';
+  expect(await device.deviceRequest.microphone()).toBe(true);
+  platform.permissions.states.notification = 'permanentlyDenied';
+  expect(await device.deviceRequest.notification()).toBe(false);
+  expect(platform.permissions.requested).toEqual(['microphone', 'notification']);
+});
+
 describe('DeviceSqliter.toOpenDatabase', () => {
   const create = async (db: { execute(sql: string): Promise<void> }) => db.execute('CREATE TABLE t (v TEXT)');
   const none = async () => undefined;
