@@ -11,8 +11,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
-      // The second page runs the SQLite checks of the browser tests.
-      input: { main: 'index.html', sqliteCheck: 'src/platform/sqlite/test-page/index.html' },
+      // The second page runs the platform checks of the browser tests.
+      input: { main: 'index.html', platformCheck: 'src/platform/test-page/index.html' },
     },
   },
   server: { host: '127.0.0.1' },
