@@ -11,10 +11,10 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
-      // The check pages drive facilities (SQLite, web view) in the browser tests.
+      // The check pages drive the platform facilities in the browser tests.
       input: {
         main: 'index.html',
-        sqliteCheck: 'src/platform/sqlite/test-page/index.html',
+        platformCheck: 'src/platform/test-page/index.html',
         webviewCheck: 'src/platform/webview/test-page/index.html',
       },
     },

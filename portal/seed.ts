@@ -1,5 +1,11 @@
 // Types of the demo fixture (fixtures/seed.json) and its loader.
-import seedJson from './fixtures/seed.json';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// read, not imported: not every loader that starts the portal takes JSON modules
+const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'seed.json');
+let seedText: string | undefined;
 
 export interface SeedIcon {
   text: string;
@@ -106,7 +112,8 @@ export interface Seed {
 
 /** A fresh deep copy of the fixture, so a reset never sees earlier changes. */
 export function loadSeed(): Seed {
-  return structuredClone(seedJson) as Seed;
+  seedText ??= readFileSync(SEED_FILE, 'utf8');
+  return JSON.parse(seedText) as Seed;
 }
 
 /** The number `npm start` advertises. */

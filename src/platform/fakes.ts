@@ -1,5 +1,6 @@
 import { FakeArchives } from './archive/fake';
 import { FakeAudioPlayers } from './audio/fake';
+import { FakeMethodChannels } from './channel/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
 import { FakeFiles } from './files/fake';
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   readonly permissions: FakePermissions;
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
+  readonly methodChannels: FakeMethodChannels;
   readonly webview: FakeWebviewFacility;
 }
 
@@ -67,6 +69,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: new FakePermissions(),
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
+    methodChannels: new FakeMethodChannels(),
     webview: new FakeWebviewFacility(),
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
+import { WebMethodChannels } from './channel/web';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
 import { WebFiles } from './files/web';
@@ -85,6 +86,9 @@ class WebPlatform implements Platform {
   }
   get packageInfo() {
     return this.once('packageInfo', () => new WebPackageInfo());
+  }
+  get methodChannels() {
+    return this.once('methodChannels', () => new WebMethodChannels());
   }
   get webview() {
     return this.once('webview', () => new WebWebviewFacility());

@@ -1,4 +1,5 @@
 import type { Archives } from './archive/types';
+import type { MethodChannels } from './channel/types';
 import type { AudioPlayers } from './audio/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeepLinks } from './deeplinks/types';
@@ -39,5 +40,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly systemUi: SystemUi;
   readonly packageInfo: PackageInfoSource;
+  /** Method channels to the host app's native side. */
+  readonly methodChannels: MethodChannels;
   readonly webview: WebviewFacility;
 }
