@@ -12,7 +12,7 @@ import { Navigater } from '../utils/navigater/Navigater';
 import { DeviceController } from '../store/device/DeviceController';
 import { UserController } from '../store/user/UserController';
 import type { PageWebviewController } from '../pages/PageWebview/PageWebviewController';
-import { TrustedPages } from './TrustedPages';
+import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
 
 export const HANDLER_NAME = 'ToJavascriptHandler';
 
@@ -75,7 +75,7 @@ const defaults: ChannelDependencies = {
   },
   getTicket: async () => (await AuthApi.getTicket('')).data,
   scan: () => (Registry.find(DeviceController) as unknown as ScannerFields).deviceScanner.open(),
-  isTrustedOrigin: (origin) => TrustedPages.isTrustedOrigin(origin),
+  isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
 };
 
 function isMap(value: unknown): value is Params {
