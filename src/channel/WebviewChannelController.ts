@@ -60,21 +60,10 @@ export interface ChannelDependencies {
   isTrustedOrigin(origin: string): boolean;
 }
 
-interface UserFields {
-  userInfo?: { toJson?(): unknown } | null;
-}
-
-interface ScannerFields {
-  deviceScanner: { open(): Promise<ResultInfo> };
-}
-
 const defaults: ChannelDependencies = {
-  user: () => {
-    const info = (Registry.find(UserController) as UserFields).userInfo;
-    return info?.toJson ? info.toJson() : (info ?? null);
-  },
+  user: () => Registry.find(UserController).userInfo.toJson(),
   getTicket: async () => (await AuthApi.getTicket('')).data,
-  scan: () => (Registry.find(DeviceController) as unknown as ScannerFields).deviceScanner.open(),
+  scan: () => Registry.find(DeviceController).deviceScanner.open(),
   isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
 };
 
