@@ -102,6 +102,13 @@ test('a mini-app opens through the gateway page and gets the signed-in user from
   expect(user.result.mobilePhone).toBe(PHONE);
   expect(user.result.userId).toBe(login.data.userId);
   expect(Object.keys(user.result)).toHaveLength(21);
+
+  await callFromPlayground(frame, 'CallGetTicket');
+  const ticket = await reply(frame, 'CallGetTicket');
+  expect(ticket.status).toBe('success');
+  const check = await (await page.request.get(`${origin}/kw_user_api/auth/checkTicket?ticket=${encodeURIComponent(ticket.result)}&appId=`)).json();
+  expect(check.code).toBe('0000');
+  expect(check.result.user.mobilePhone).toBe(PHONE);
 });
 
 test('CallNavigateTo opens another web page; its reply comes when that page is closed', async ({ page }) => {
