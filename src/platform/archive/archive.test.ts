@@ -1,0 +1,118 @@
+import { execFileSync } from 'node:child_process';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeFiles } from '../files/fake';
+import { NodeFiles } from '../files/node';
+import { decodeZipName } from './decoders';
+import { archiveKindOf } from './types';
+import { WebArchives } from './web';
+
+// Fixtures come from the system's own tar and zip, made fresh for the run.
+let work: string;
+const fixtures = new Map<string, Uint8Array>();
+
+function run(command: string, args: string[], cwd: string): void {
+  execFileSync(command, args, { cwd, stdio: 'ignore', env: { ...process.env, LANG: 'C', LC_ALL: 'C' } });
+}
+
+beforeAll(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'xlh-archive-'));
+  const src = path.join(work, 'src');
+  mkdirSync(path.join(src, 'pkg', 'sub'), { recursive: true });
+  writeFileSync(path.join(src, 'pkg', 'index.html'), '<h1>首页</h1>');
+  writeFileSync(path.join(src, 'pkg', 'sub', '数据.json'), '{"a":1}');
+  symlinkSync('/etc/passwd', path.join(src, 'pkg', 'passwd-link'));
+  // Archived first, so that tar stores the second name as the hard link.
+  writeFileSync(path.join(src, 'original.txt'), 'original');
+  linkSync(path.join(src, 'original.txt'), path.join(src, 'pkg', 'hard-link'));
+  for (const [name, flag] of [['plain.tar', '-cf'], ['gz.tar.gz', '-czf'], ['bz.tar.bz2', '-cjf'], ['xz.tar.xz', '-cJf']]) {
+    run('tar', [flag, path.join(work, name), 'original.txt', 'pkg'], src);
+  }
+  writeFileSync(path.join(work, 'outside.txt'), 'escaped');
+  run('tar', ['-cPf', path.join(work, 'dotdot.tar'), '../outside.txt', 'pkg/index.html'], src);
+  run('tar', ['-cPf', path.join(work, 'absolute.tar'), path.join(work, 'outside.txt'), 'pkg/index.html'], src);
+  run('zip', ['-q', '-r', '-y', path.join(work, 'plain.zip'), 'pkg'], src);
+  const gbkDir = path.join(work, 'gbk');
+  mkdirSync(gbkDir);
+  // "中文.txt" in GBK: zip stores these bytes as they are, without the UTF-8 flag.
+  writeFileSync(Buffer.from([...Buffer.from(gbkDir + '/'), 0xd6, 0xd0, 0xce, 0xc4, 0x2e, 0x74, 0x78, 0x74]), 'gbk');
+  run('zip', ['-q', '-r', path.join(work, 'gbk.zip'), '.'], gbkDir);
+  for (const name of ['plain.tar', 'gz.tar.gz', 'bz.tar.bz2', 'xz.tar.xz', 'dotdot.tar', 'absolute.tar', 'plain.zip']) {
+    fixtures.set(name, readFileSync(path.join(work, name)));
+  }
+});
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+async function extract(name: string, bytes?: Uint8Array) {
+  const files = new FakeFiles();
+  await files.writeBytes(`/tmp/${name}`, bytes ?? fixtures.get(name)!);
+  const report = await new WebArchives(files).extract(`/tmp/${name}`, '/support/out');
+  return { files, report };
+}
+
+describe('archives', () => {
+  it.each(['plain.tar', 'gz.tar.gz', 'bz.tar.bz2', 'xz.tar.xz', 'plain.zip'])('%s unpacks its files and skips its links', async (name) => {
+    const { files, report } = await extract(name);
+    expect(await files.readText('/support/out/pkg/index.html')).toBe('<h1>首页</h1>');
+    expect(await files.readText('/support/out/pkg/sub/数据.json')).toBe('{"a":1}');
+    expect(await files.exists('/support/out/pkg/passwd-link')).toBe(false);
+    expect(report.skipped).toContainEqual({ name: expect.stringMatching(/passwd-link$/), reason: 'link' });
+    if (name.includes('tar')) {
+      expect(await files.exists('/support/out/pkg/hard-link')).toBe(false);
+      expect(report.skipped).toContainEqual({ name: expect.stringMatching(/hard-link$/), reason: 'link' });
+    }
+  });
+
+  it.each(['dotdot.tar', 'absolute.tar'])('%s: the entry outside the target is skipped, the rest written', async (name) => {
+    const { files, report } = await extract(name);
+    expect(report.skipped).toEqual([{ name: expect.stringContaining('outside.txt'), reason: 'outside' }]);
+    expect(report.files).toEqual(['/support/out/pkg/index.html']);
+    expect([...files.nodes.keys()].filter((p) => p.includes('outside'))).toEqual([]);
+  });
+
+  it('a ZIP entry climbing out or absolute is skipped', async () => {
+    const zip = zipSync({ '../../evil.txt': new Uint8Array([1]), '/abs.txt': new Uint8Array([2]), 'ok/a..b.txt': new Uint8Array([3]) });
+    const { files, report } = await extract('evil.zip', zip);
+    expect(report.skipped.map((s) => [s.name, s.reason])).toEqual([
+      ['../../evil.txt', 'outside'],
+      ['/abs.txt', 'outside'],
+    ]);
+    expect(Array.from(await files.readBytes('/support/out/ok/a..b.txt'))).toEqual([3]);
+    expect([...files.nodes.keys()].filter((p) => !p.startsWith('/tmp'))).toEqual(['/', '/support', '/support/out', '/support/out/ok', '/support/out/ok/a..b.txt']);
+  });
+
+  it('a ZIP name without the UTF-8 flag falls back to GBK', async () => {
+    const { files } = await extract('gbk.zip', readFileSync(path.join(work, 'gbk.zip')));
+    expect(await files.readText('/support/out/中文.txt')).toBe('gbk');
+    expect(decodeZipName(new TextEncoder().encode('首页.html'))).toBe('首页.html');
+  });
+
+  it('writes through the real file facility', async () => {
+    const files = new NodeFiles(path.join(work, 'root'));
+    await files.writeBytes('/tmp/gz.tar.gz', fixtures.get('gz.tar.gz')!);
+    await new WebArchives(files).extract('/tmp/gz.tar.gz', '/support/pkg');
+    expect(readFileSync(path.join(work, 'root/support/pkg/pkg/index.html'), 'utf8')).toBe('<h1>首页</h1>');
+  });
+
+  it('refuses unknown kinds and broken archives with a message', async () => {
+    await expect(extract('notes.rar', new Uint8Array([1, 2]))).rejects.toThrow('不支持的压缩格式');
+    const broken = fixtures.get('gz.tar.gz')!.slice(0, 40);
+    await expect(extract('broken.tar.gz', broken)).rejects.toThrow('压缩包已损坏');
+    await expect(extract('broken.zip', new Uint8Array(30))).rejects.toThrow('压缩包已损坏');
+  });
+
+  it.each([
+    ['a.ZIP', 'zip'],
+    ['a.tgz', 'tar.gz'],
+    ['a.tar.bz2', 'tar.bz2'],
+    ['a.txz', 'tar.xz'],
+    ['a.tar', 'tar'],
+    ['a.gz', null],
+  ])('kind of %s is %s', (name, kind) => {
+    expect(archiveKindOf(name)).toBe(kind);
+  });
+});

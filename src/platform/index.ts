@@ -1,0 +1,109 @@
+import type { Platform } from './types';
+import { WebArchives } from './archive/web';
+import { WebAudioPlayers } from './audio/web';
+import { WebMethodChannels } from './channel/web';
+import { WebConnectivity } from './connectivity/web';
+import { WebDeepLinks } from './deeplinks/web';
+import { WebFiles } from './files/web';
+import { WebHaptics } from './haptics/web';
+import { WebImagePicker } from './imagepicker/web';
+import { WebKeyValueStore } from './keyvalue/web';
+import { WebUrlLauncher } from './launcher/web';
+import { WebAppLifecycle } from './lifecycle/web';
+import { WebPackageInfo } from './packageinfo/web';
+import { WebPermissions } from './permissions/web';
+import { WebPreferences } from './preferences/web';
+import { WebSecrets } from './secrets/web';
+import { WebSqlite } from './sqlite/web';
+import { WebSystemUi } from './systemui/web';
+import { WebWakeLock } from './wakelock/web';
+import { WebWebSockets } from './websocket/web';
+import { WebWebviewFacility } from './webview/web';
+
+export type { Platform } from './types';
+
+// The only place that decides which implementation of a facility runs. Each
+// facility is made at its first use, so nothing touches a browser API early.
+
+class WebPlatform implements Platform {
+  private readonly made = new Map<string, unknown>();
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  get keyValue() {
+    return this.once('keyValue', () => new WebKeyValueStore());
+  }
+  get preferences() {
+    return this.once('preferences', () => new WebPreferences());
+  }
+  get secrets() {
+    return this.once('secrets', () => new WebSecrets());
+  }
+  get files() {
+    return this.once('files', () => new WebFiles());
+  }
+  get sqlite() {
+    return this.once('sqlite', () => new WebSqlite());
+  }
+  get archives() {
+    return this.once('archives', () => new WebArchives(this.files));
+  }
+  get webSockets() {
+    return this.once('webSockets', () => new WebWebSockets());
+  }
+  get wakeLock() {
+    return this.once('wakeLock', () => new WebWakeLock());
+  }
+  imagePicker() {
+    return new WebImagePicker();
+  }
+  get audio() {
+    return this.once('audio', () => new WebAudioPlayers());
+  }
+  get haptics() {
+    return this.once('haptics', () => new WebHaptics());
+  }
+  get urlLauncher() {
+    return this.once('urlLauncher', () => new WebUrlLauncher());
+  }
+  get deepLinks() {
+    return this.once('deepLinks', () => new WebDeepLinks());
+  }
+  get lifecycle() {
+    return this.once('lifecycle', () => new WebAppLifecycle());
+  }
+  get connectivity() {
+    return this.once('connectivity', () => new WebConnectivity());
+  }
+  get permissions() {
+    return this.once('permissions', () => new WebPermissions());
+  }
+  get systemUi() {
+    return this.once('systemUi', () => new WebSystemUi());
+  }
+  get packageInfo() {
+    return this.once('packageInfo', () => new WebPackageInfo());
+  }
+  get methodChannels() {
+    return this.once('methodChannels', () => new WebMethodChannels());
+  }
+  get webview() {
+    return this.once('webview', () => new WebWebviewFacility());
+  }
+}
+
+let current: Platform | undefined;
+
+/** The platform the app runs on. */
+export function platform(): Platform {
+  current ??= new WebPlatform();
+  return current;
+}
+
+/** Replaces the platform: tests install fakes (see ./fakes), the packaged app its own. */
+export function usePlatform(next: Platform | undefined): void {
+  current = next;
+}
