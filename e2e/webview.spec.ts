@@ -33,24 +33,16 @@ test.afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-interface Login {
-  token: string;
-  gt: string;
-  data: Record<string, unknown>;
-}
-
-async function signIn(page: Page): Promise<Login> {
+/** Signs in through the sign-in store with a one-key token; the user as the portal knows it. */
+async function signIn(page: Page): Promise<{ userId: unknown }> {
   const key = await (await page.request.get(`${origin}/__portal/onekey-token?phone=${PHONE}`)).json();
-  const imei = (await (await page.request.get(`${origin}/kw_user_api/auth/getUUID`)).json()).result;
-  const answer = await (
-    await page.request.post(`${origin}/kw_user_api/auth/osmv`, { data: { token: key.result.token, appKey: '2', imei } })
-  ).json();
-  expect(answer.code).toBe('0000');
-  await page.evaluate((login) => (window as any).webviewHarness.signIn(login), answer.result);
-  return answer.result as Login;
+  await page.evaluate((token) => (window as any).webviewHarness.signIn(token), key.result.token as string);
+  const users = (await (await page.request.get(`${origin}/__portal/`)).json()).result.users as { phone: string; sessions: number }[];
+  expect(users.find((u) => u.phone === PHONE)?.sessions).toBeGreaterThan(0);
+  return page.evaluate(() => (window as any).webviewHarness.user());
 }
 
-async function start(page: Page): Promise<Login> {
+async function start(page: Page): Promise<{ userId: unknown }> {
   await page.goto(`${origin}/`);
   await expect(page.locator('[data-route="/"]')).toBeAttached();
   return signIn(page);
@@ -100,7 +92,7 @@ test('a mini-app opens through the gateway page and gets the signed-in user from
   const user = await reply(frame, 'CallGetUser');
   expect(user.status).toBe('success');
   expect(user.result.mobilePhone).toBe(PHONE);
-  expect(user.result.userId).toBe(login.data.userId);
+  expect(user.result.userId).toBe(login.userId);
   expect(Object.keys(user.result)).toHaveLength(21);
 
   await callFromPlayground(frame, 'CallGetTicket');
@@ -140,6 +132,19 @@ test('CallNavigateTo opens another web page; its reply comes when that page is c
   await topPage(page).locator('button[aria-label="返回"]').click();
   await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview']);
   expect(await reply(first, 'CallNavigateTo')).toEqual({ status: 'success', message: null, result: null });
+});
+
+test('a trusted page opens a mini-app with a ticket of its own; the mini-app verifies it', async ({ page }) => {
+  await start(page);
+  await open(page, '桥接调试台', { key: 'bridge', url: bridgeApp() });
+  const frame = topFrame(page);
+  await expect(frame.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  // the playground's own parameters: the health card by its link, with a ticket
+  await callFromPlayground(frame, 'CallNavigateTo');
+  await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview', '/PageWebview']);
+  await expect(topFrame(page).locator('#ticketState')).toHaveText('已通过', { timeout: 15_000 });
+  const url = await topFrame(page).locator('body').evaluate(() => location.href);
+  expect(new URL(url).searchParams.get('sourceType')).toBe('pdw');
 });
 
 test('one press of the back key acts on the top web page only; CallNavigateBack pops web pages', async ({ page }) => {

@@ -4,25 +4,21 @@ import { pressBack } from '../../src/framework/BackKey';
 import { rootNavigator } from '../../src/framework/Navigator';
 import { Registry } from '../../src/framework/Registry';
 import { WebviewInfo, type WebviewInfoFields } from '../../src/models/WebviewInfo';
-import { UserInfo } from '../../src/models/UserInfo';
 import { UserController } from '../../src/store/user/UserController';
 import { RequestManager } from '../../src/utils/request/RequestManager';
 import { Navigater } from '../../src/utils/navigater/Navigater';
 import '../../src/theme/app.css';
 
-let token = '';
-RequestManager.configure({ readToken: () => token });
+// The start-up wires the request layer to the sign-in store; the same here.
+RequestManager.configure({ readToken: () => Registry.find(UserController).readToken() });
 
 const outcomes: string[] = [];
 
 Object.assign(window, {
   webviewHarness: {
-    /** Takes the answer of a portal sign-in: {token, gt, data}. */
-    signIn(login: { token: string; gt: string; data: Record<string, unknown> }) {
-      token = login.token;
-      const user = Registry.find(UserController).userInfo;
-      user.toUpdate(new UserInfo(login.data as ConstructorParameters<typeof UserInfo>[0]));
-      if (!user.cert) user.cert = login.gt;
+    /** Signs in with a one-key token that the portal's dev controls hand out. */
+    signIn(token: string): Promise<void> {
+      return Registry.find(UserController).bindDeviceByUmengToken({ token, appKey: '2' });
     },
     open(title: string, fields: WebviewInfoFields) {
       Navigater.toNamed('/PageWebview', { arguments: new WebviewInfo(title, fields) }).then(
@@ -31,6 +27,7 @@ Object.assign(window, {
       );
     },
     outcomes,
+    user: () => Registry.find(UserController).userInfo.toJson(),
     routes: () => rootNavigator.routes.map((r) => r.name),
     pressBack: () => pressBack(),
   },
