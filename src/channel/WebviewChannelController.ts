@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { Controller } from '../framework/Controller';
 import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
@@ -73,6 +74,11 @@ function isMap(value: unknown): value is Params {
 
 function errorText(error: unknown): string | undefined {
   if (error === undefined || error === null) return undefined;
+  // A failed request speaks through the server's envelope, or not at all.
+  if (isAxiosError(error)) {
+    const message = (error.response?.data as Envelope | undefined)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  }
   if (typeof error === 'string') return error;
   if (error instanceof ResultInfo) return error.message;
   if (error instanceof Error) return error.message || undefined;

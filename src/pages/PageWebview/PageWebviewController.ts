@@ -188,12 +188,13 @@ export class PageWebviewController extends Controller {
   gatewayUrl(): string {
     const info = this.webviewInfo;
     return (
-      `${this.way}?pdapp-token=${this.webCert}` +
+      // The certificate and the phone number are outside values: encoded like the rest.
+      `${this.way}?pdapp-token=${encodeURIComponent(this.webCert)}` +
       `&pdapp-url=${encodeURIComponent(info.url)}` +
       `&pdapp-title=${encodeURIComponent(info.title)}` +
       `&pdapp-prefix=` +
-      `&pdapp-mobile=${this.mobile}` +
-      `&pdapp-source=${settings.pdappSource}`
+      `&pdapp-mobile=${encodeURIComponent(this.mobile)}` +
+      `&pdapp-source=${encodeURIComponent(settings.pdappSource)}`
     );
   }
 
