@@ -88,6 +88,11 @@ test('a mini-app opens through the gateway page and gets the signed-in user from
   const ua = await frame.locator('body').evaluate(() => navigator.userAgent);
   expect(ua.endsWith(' PDWApp/1.0')).toBe(true);
 
+  // the SDK script is in every page; it reaches the same bridge
+  const viaSdk = await frame.locator('body').evaluate(() => (window as any).pdwapp.call('CallGetUser', {}).then((r: any) => r.result.mobilePhone));
+  expect(viaSdk).toBe(PHONE);
+  expect(await frame.locator('body').evaluate(() => typeof (window as any).VConsole)).toBe('undefined');
+
   await callFromPlayground(frame, 'CallGetUser');
   const user = await reply(frame, 'CallGetUser');
   expect(user.status).toBe('success');
@@ -132,6 +137,17 @@ test('CallNavigateTo opens another web page; its reply comes when that page is c
   await topPage(page).locator('button[aria-label="返回"]').click();
   await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview']);
   expect(await reply(first, 'CallNavigateTo')).toEqual({ status: 'success', message: null, result: null });
+});
+
+test('with debugging on, every page gets the debug console, opened by the app\'s event', async ({ page }) => {
+  await start(page);
+  await page.evaluate(() => (window as any).webviewHarness.debug(true));
+  await open(page, '桥接调试台', { key: 'bridge', url: bridgeApp() });
+  const frame = topFrame(page);
+  await expect(frame.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  expect(await frame.locator('body').evaluate(() => typeof (window as any).VConsole)).toBe('function');
+  await frame.locator('body').evaluate(() => window.dispatchEvent(new CustomEvent('CallOpenVConsoleDebug')));
+  await expect(frame.locator('#__vconsole')).toBeAttached();
 });
 
 test('a trusted page opens a mini-app with a ticket of its own; the mini-app verifies it', async ({ page }) => {

@@ -5,6 +5,7 @@ import { rootNavigator } from '../../src/framework/Navigator';
 import { Registry } from '../../src/framework/Registry';
 import { WebviewInfo, type WebviewInfoFields } from '../../src/models/WebviewInfo';
 import { UserController } from '../../src/store/user/UserController';
+import { SettingController } from '../../src/store/setting/SettingController';
 import { RequestManager } from '../../src/utils/request/RequestManager';
 import { Navigater } from '../../src/utils/navigater/Navigater';
 import '../../src/theme/app.css';
@@ -27,6 +28,7 @@ Object.assign(window, {
       );
     },
     outcomes,
+    debug: (on: boolean) => Registry.find(SettingController).updateOpenWebviewDebug(on),
     user: () => Registry.find(UserController).userInfo.toJson(),
     routes: () => rootNavigator.routes.map((r) => r.name),
     pressBack: () => pressBack(),

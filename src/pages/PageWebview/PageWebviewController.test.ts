@@ -277,6 +277,12 @@ describe('web view callbacks', () => {
     expect(page.webviewInfo.title).toBe('健康卡');
   });
 
+  it('a certificate the platform did not accept is never taken', async () => {
+    setup();
+    const { view } = await openPage();
+    expect(await view.simulateServerTrust('a.example.com')).toBe('cancel');
+  });
+
   it('geolocation prompts are answered for trusted origins only', async () => {
     setup();
     const { view } = await openPage();
