@@ -92,6 +92,7 @@ async function pickInGallery(page: Page, file: string, wait = 0): Promise<void> 
 test('the camera reads the QR code in the scan window and the text reaches the caller', async () => {
   const { context, page, foreign } = await openClient(withCode, false);
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
+  const beep = page.waitForResponse((r) => /\/scanner[^/]*\.mp3$/.test(new URL(r.url()).pathname));
   await page.evaluate(() => window.harnessScan());
   // The camera is not granted yet: the question comes first.
   await expect(page.getByText('你正在使用扫码功能, 是否授权该应用相机权限')).toBeVisible();
@@ -100,6 +101,7 @@ test('the camera reads the QR code in the scan window and the text reaches the c
   await page.getByRole('button', { name: '授权' }).click();
   expect(await outcome(page)).toEqual({ ok: true, reply: { status: 'success', message: '扫码成功', result: CODE } });
   expect(new URL((await wasm).url()).origin).toBe(origin);
+  expect((await beep).ok()).toBe(true);
   await expect(page.locator('[data-route="/AppScanner"]')).toHaveCount(0);
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   expect(foreign).toEqual([]);

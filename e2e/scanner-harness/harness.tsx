@@ -2,56 +2,24 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from '../../src/MyApp';
 import { pressBack } from '../../src/framework/BackKey';
 import { AppScanner } from '../../src/components/AppScanView/AppScanner';
-import { DeviceRequest, type PermissionAccess } from '../../src/devices/DeviceRequest';
+import { DeviceRequest } from '../../src/devices/DeviceRequest';
 import { DeviceScanner } from '../../src/devices/DeviceScanner';
 import { ResultInfo } from '../../src/globals/ResultInfo';
-import { WebScanner } from '../../src/platform/scanner/web';
-import { assetUrl } from '../../src/utils/assets';
+import { platform } from '../../src/platform';
 import type { ScannerPageDevices } from '../../src/components/AppScanView/devices';
 import '../../src/theme/app.css';
 
-const permissions: PermissionAccess = {
-  async isGranted() {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-    return status.state === 'granted';
-  },
-  async request() {
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-      stream.getTracks().forEach((t) => t.stop());
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async openAppSettings() {
-    return false;
-  },
-};
-
 const devices: ScannerPageDevices = {
-  scanner: new WebScanner(),
-  pickImage: () =>
-    new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
-      input.click();
-    }),
-  playAsset: (asset, volume) =>
-    new Promise((resolve, reject) => {
-      const audio = new Audio(assetUrl(asset));
-      audio.volume = volume;
-      audio.addEventListener('ended', () => resolve(), { once: true });
-      audio.addEventListener('error', () => reject(new Error('beep')), { once: true });
-      audio.play().catch(reject);
-    }),
+  scanner: platform().scanner,
+  pickImage: async () => (await platform().imagePicker().pickImage())?.blob() ?? null,
+  playAsset: (asset, volume) => {
+    platform().audio.setAssetPrefix('lib/assets/');
+    return platform().audio.create().play(asset, volume);
+  },
 };
 
 const scanner = new DeviceScanner({
-  findRequest: () => new DeviceRequest(permissions),
+  findRequest: () => new DeviceRequest(),
   buildPage: () => <AppScanner devices={devices} />,
 });
 

@@ -49,7 +49,7 @@ export class DeviceScanner {
 
   /** Granted already, or the user agreed to be asked. */
   private async mayUseCamera(): Promise<boolean> {
-    if (await this.deviceRequest.permissions.isGranted('camera')) return true;
+    if (await this.deviceRequest.isGranted('camera')) return true;
     const answer = await GetDialogManager.open(QUESTION, { title: '系统提示', textConfirm: '授权' });
     return answer === StatusType.confirm;
   }
