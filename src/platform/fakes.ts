@@ -1,5 +1,6 @@
 import { FakeArchives } from './archive/fake';
 import { FakeAudioPlayers } from './audio/fake';
+import { FakeMethodChannels } from './channel/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
 import { FakeFiles } from './files/fake';
@@ -18,6 +19,7 @@ import { FakeSystemUi } from './systemui/fake';
 import type { Platform } from './types';
 import { FakeWakeLock } from './wakelock/fake';
 import { FakeWebSockets } from './websocket/fake';
+import { FakeWebviewFacility } from './webview/fake';
 
 /** A whole platform of fakes for tests; the fields keep their fake types so tests can drive them. */
 export interface FakePlatform extends Platform {
@@ -42,6 +44,8 @@ export interface FakePlatform extends Platform {
   readonly scanner: FakeScanner;
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
+  readonly methodChannels: FakeMethodChannels;
+  readonly webview: FakeWebviewFacility;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -68,6 +72,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     scanner: new FakeScanner(),
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
+    methodChannels: new FakeMethodChannels(),
+    webview: new FakeWebviewFacility(),
     ...overrides,
   };
 }

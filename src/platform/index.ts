@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
+import { WebMethodChannels } from './channel/web';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
 import { WebFiles } from './files/web';
@@ -18,6 +19,7 @@ import { WebSqlite } from './sqlite/web';
 import { WebSystemUi } from './systemui/web';
 import { WebWakeLock } from './wakelock/web';
 import { WebWebSockets } from './websocket/web';
+import { WebWebviewFacility } from './webview/web';
 
 export type { Platform } from './types';
 
@@ -88,6 +90,12 @@ class WebPlatform implements Platform {
   }
   get packageInfo() {
     return this.once('packageInfo', () => new WebPackageInfo());
+  }
+  get methodChannels() {
+    return this.once('methodChannels', () => new WebMethodChannels());
+  }
+  get webview() {
+    return this.once('webview', () => new WebWebviewFacility());
   }
 }
 

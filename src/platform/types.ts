@@ -1,4 +1,5 @@
 import type { Archives } from './archive/types';
+import type { MethodChannels } from './channel/types';
 import type { AudioPlayers } from './audio/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeepLinks } from './deeplinks/types';
@@ -17,6 +18,7 @@ import type { Sqlite } from './sqlite/types';
 import type { SystemUi } from './systemui/types';
 import type { WakeLock } from './wakelock/types';
 import type { WebSockets } from './websocket/types';
+import type { WebviewFacility } from './webview/types';
 
 /** Every facility of the platform, one implementation of each. */
 export interface Platform {
@@ -40,4 +42,7 @@ export interface Platform {
   readonly scanner: ScannerFacility;
   readonly systemUi: SystemUi;
   readonly packageInfo: PackageInfoSource;
+  /** Method channels to the host app's native side. */
+  readonly methodChannels: MethodChannels;
+  readonly webview: WebviewFacility;
 }

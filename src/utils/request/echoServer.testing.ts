@@ -29,8 +29,25 @@ export interface EchoServer {
   close(): Promise<void>;
 }
 
-export async function startEchoServer(): Promise<EchoServer> {
+/**
+ * `cors`: answer preflights and allow every origin and header, for the
+ * browser-like test environment whose page lives on another origin.
+ */
+export async function startEchoServer(options: { cors?: boolean } = {}): Promise<EchoServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  if (options.cors) {
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', '*');
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        reply.header('access-control-allow-methods', request.headers['access-control-request-method']);
+        reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? '*');
+        reply.code(204).send();
+        return;
+      }
+      done();
+    });
+  }
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   const seen: Seen[] = [];
@@ -55,6 +72,7 @@ export async function startEchoServer(): Promise<EchoServer> {
       const answer = script(entry);
       if ('raw' in answer) {
         reply.hijack();
+        if (options.cors) reply.raw.setHeader('access-control-allow-origin', '*');
         answer.raw(reply.raw);
         return;
       }
