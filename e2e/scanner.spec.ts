@@ -8,9 +8,10 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { makeScanY4m } from '../scripts/make-y4m';
 import { composeFrame, qrPng, rgbaToPng, rgbaToY4m } from '../scripts/scanner-fixtures';
 
-// Chromium's fake camera plays a clip of one QR code; the scanner page is
-// opened through DeviceScanner on a test-only page built from the client's
-// own modules (e2e/scanner-harness), so nothing of it ships with the client.
+// Chromium's fake camera plays a clip of one QR code. The scan is started
+// through the registered DeviceScanner of the client's own root, on a
+// test-only page built apart from the client (e2e/scanner-harness), so the
+// hook that starts it never ships.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CODE = 'https://pdw.example.cn/pdwapp/demo/?来源=扫一扫';

@@ -1,50 +1,39 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../../src/MyApp';
 import { pressBack } from '../../src/framework/BackKey';
-import { AppScanner } from '../../src/components/AppScanView/AppScanner';
-import { DeviceRequest } from '../../src/devices/DeviceRequest';
-import { DeviceScanner } from '../../src/devices/DeviceScanner';
+import { Registry } from '../../src/framework/Registry';
 import { ResultInfo } from '../../src/globals/ResultInfo';
 import { platform } from '../../src/platform';
-import type { ScannerPageDevices } from '../../src/components/AppScanView/devices';
+import { DeviceController } from '../../src/store/device/DeviceController';
 import '../../src/theme/app.css';
 
-const devices: ScannerPageDevices = {
-  scanner: platform().scanner,
-  pickImage: async () => (await platform().imagePicker().pickImage())?.blob() ?? null,
-  playAsset: (asset, volume) => {
-    platform().audio.setAssetPrefix('lib/assets/');
-    return platform().audio.create().play(asset, volume);
-  },
-};
-
-const scanner = new DeviceScanner({
-  findRequest: () => new DeviceRequest(),
-  buildPage: () => <AppScanner devices={devices} />,
-});
-
+// The client's own root; the test starts a scan the way the workbench's scan
+// button does, through the registered DeviceScanner, and reads its outcome.
 const output = document.getElementById('harness-result')!;
 declare global {
   interface Window {
     harnessScan(): void;
   }
 }
-// Starts a scan as the workbench's scan button does and writes its outcome for the test.
 window.harnessScan = () => {
   output.removeAttribute('data-done');
-  scanner.open().then(
-    (reply) => {
-      output.textContent = JSON.stringify({ ok: true, reply: reply.toJson() });
-      output.setAttribute('data-done', '');
-    },
-    (error: unknown) => {
-      output.textContent = JSON.stringify({ ok: false, reply: error instanceof ResultInfo ? error.toJson() : String(error) });
-      output.setAttribute('data-done', '');
-    },
-  );
+  Registry.find(DeviceController)
+    .deviceScanner.open()
+    .then(
+      (reply) => {
+        output.textContent = JSON.stringify({ ok: true, reply: reply.toJson() });
+        output.setAttribute('data-done', '');
+      },
+      (error: unknown) => {
+        output.textContent = JSON.stringify({ ok: false, reply: error instanceof ResultInfo ? error.toJson() : String(error) });
+        output.setAttribute('data-done', '');
+      },
+    );
 };
 
 window.addEventListener('keydown', (event) => {
   if (event.key === 'Escape') pressBack();
 });
-createRoot(document.getElementById('root')!).render(<MyApp />);
+void platform()
+  .keyValue.open()
+  .then(() => createRoot(document.getElementById('root')!).render(<MyApp />));

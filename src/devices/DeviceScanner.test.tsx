@@ -8,7 +8,10 @@ import { ResultInfo } from '../globals/ResultInfo';
 import { AppScanner } from '../components/AppScanView/AppScanner';
 import { FakeScanner } from '../platform/scanner/fake';
 import { MediaController } from '../store/media/MediaController';
+import { usePlatform } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
 import { FakePermissions } from '../platform/permissions/fake';
+import { DeviceController } from '../store/device/DeviceController';
 import { DeviceRequest } from './DeviceRequest';
 import { DeviceScanner } from './DeviceScanner';
 
@@ -197,5 +200,58 @@ describe('DeviceScanner.check', () => {
     await flush();
     expect(op.outcome).toEqual({ ok: true, value: undefined });
     expect(names()).toEqual(['/']);
+  });
+});
+
+describe('scanning through the device services', () => {
+  function started() {
+    const fake = createFakePlatform();
+    usePlatform(fake);
+    Registry.put(new MediaController());
+    const device = Registry.put(new DeviceController());
+    rootNavigator.push({ name: '/', build: () => <div>home</div> });
+    render(<Host />);
+    return { fake, device };
+  }
+
+  it('the camera reply reaches the caller, with the beep played from "lib/assets/" on a new player', async () => {
+    const { fake, device } = started();
+    fake.permissions.states.camera = 'granted';
+    const op = begin(() => device.deviceScanner.open());
+    await flush();
+    expect(names()).toEqual(['/', '/AppScanner']);
+    await act(async () => { fake.scanner.last!.emitDetect({ codes: [{ format: 'ean13', rawValue: '6901234567892' }] }); });
+    await flush();
+    expect((op.outcome as { value: ResultInfo }).value.toJson()).toEqual({ status: 'success', message: '扫码成功', result: '6901234567892' });
+    expect(fake.audio.played).toEqual(['lib/assets/audios/scanner.mp3']);
+    expect(fake.audio.created).toBe(1);
+  });
+
+  it('a gallery picture goes from the picker to the scanner', async () => {
+    const { fake, device } = started();
+    fake.permissions.states.camera = 'granted';
+    fake.picker.willPick(new Uint8Array([1, 2, 3]));
+    const op = begin(() => device.deviceScanner.open());
+    await flush();
+    act(() => { fireEvent.click(screen.getByRole('button', { name: '相册' })); });
+    await flush();
+    await flush();
+    expect(fake.picker.requests).toEqual([{ source: 'gallery', preferredCamera: 'rear', requestFullMetadata: true }]);
+    expect(fake.scanner.last!.analyzed).toHaveLength(1);
+    expect(fake.scanner.last!.analyzed[0]).toBeInstanceOf(Blob);
+    expect((op.outcome as { value: ResultInfo }).value.toJson()).toEqual({ status: 'fail', message: '扫码: 解析相册图片失败', result: null });
+  });
+
+  it('a refused camera opens the system settings from the settings dialog', async () => {
+    const { fake, device } = started();
+    fake.permissions.answers.camera = 'permanentlyDenied';
+    const op = begin(() => device.deviceScanner.open());
+    await flush();
+    click('授权');
+    await flush();
+    expect(((op.outcome as { error: ResultInfo }).error).message).toBe('请授权相机权限重试');
+    click('前往设置');
+    await flush();
+    expect(fake.permissions.settingsOpened).toBe(1);
   });
 });

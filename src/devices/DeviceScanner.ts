@@ -18,8 +18,7 @@ export class DeviceScanner {
   private readonly buildPage: () => ReactNode;
 
   constructor(options: { findRequest?: () => DeviceRequest; buildPage?: () => ReactNode } = {}) {
-    this.findRequest =
-      options.findRequest ?? (() => (Registry.find(DeviceController) as unknown as { deviceRequest: DeviceRequest }).deviceRequest);
+    this.findRequest = options.findRequest ?? (() => Registry.find(DeviceController).deviceRequest);
     this.buildPage = options.buildPage ?? (() => createElement(AppScanner));
   }
 

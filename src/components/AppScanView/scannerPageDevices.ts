@@ -1,18 +1,11 @@
 import { Registry } from '../../framework/Registry';
 import { platform } from '../../platform';
-import type { AudioPlayer } from '../../platform/audio/types';
-import type { PickedImage } from '../../platform/imagepicker/types';
 import { DeviceController } from '../../store/device/DeviceController';
 import type { ScannerPageDevices } from './devices';
 
-interface PageServices {
-  deviceAlbum: { pickImage(): Promise<PickedImage | null> };
-  deviceAudio: { generate(): AudioPlayer };
-}
-
 /** The page's devices: the album and the audio of `DeviceController`, the platform's scanner. */
 export function scannerPageDevices(): ScannerPageDevices {
-  const devices = Registry.find(DeviceController) as unknown as PageServices;
+  const devices = Registry.find(DeviceController);
   return {
     scanner: platform().scanner,
     pickImage: async () => (await devices.deviceAlbum.pickImage())?.blob() ?? null,
