@@ -48,8 +48,8 @@ test.beforeAll(async () => {
   server = await preview({ configFile, build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
   origin = server.resolvedUrls!.local[0].replace(/\/$/, '');
   const clip = path.join(work, 'camera.y4m');
-  // Two grey seconds at the start of every capture leave time to open the picker before the code shows.
-  await makeScanY4m(clip, CODE, { blankSeconds: 2, codeSeconds: 4 });
+  // Three grey seconds at the start of every capture leave time to open the picker before the code shows.
+  await makeScanY4m(clip, CODE, { blankSeconds: 3, codeSeconds: 4 });
   const blank = path.join(work, 'blank.y4m');
   writeFileSync(blank, rgbaToY4m(composeFrame(480, 360, 180, [])));
   [withCode, blankCamera] = await Promise.all([launch(clip), launch(blank)]);
@@ -115,8 +115,8 @@ test('detection waits while the picker is open: a picture without a code then gi
   writeFileSync(blank, rgbaToPng(composeFrame(400, 300, 235, [])));
   await page.evaluate(() => window.harnessScan());
   await expect(page.locator('[data-route="/AppScanner"]')).toBeVisible();
-  // The code comes into view two seconds after the camera started; the picker stays open well past that.
-  await pickInGallery(page, blank, 4000);
+  // The code comes into view three seconds after the camera started; the picker stays open well past that.
+  await pickInGallery(page, blank, 5000);
   expect(await outcome(page)).toEqual({ ok: true, reply: { status: 'fail', message: '扫码: 解析相册图片失败', result: null } });
   await expect(page.locator('[data-route="/AppScanner"]')).toHaveCount(0);
   await context.close();
