@@ -169,8 +169,10 @@ test('one press of the back key acts on the top web page only; CallNavigateBack 
   await expect(topFrame(page).locator('#status')).toHaveText('已连接', { timeout: 15_000 });
   await open(page, '文档中心', { key: 'docs', url: `${origin}/pdwapp/docs/` });
   await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview', '/PageWebview']);
+  await expect(topFrame(page).locator('body')).toBeVisible();
   await page.waitForTimeout(800);
-  await page.evaluate(() => (window as any).webviewHarness.pressBack());
+  // the loaded page has the focus: Escape in the frame is the go-back key
+  await topFrame(page).locator('body').press('Escape');
   await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview']);
   await page.waitForTimeout(300);
   expect(await routes(page)).toEqual(['/', '/PageWebview']);

@@ -35,4 +35,9 @@ Object.assign(window, {
   },
 });
 
+// as the start-up does: Escape stands in for the go-back key
+window.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') pressBack();
+});
+
 createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -346,6 +346,12 @@ export class IframeWebview implements WebviewHandle {
     this.guardDevices(win, doc);
     this.routeNewWindows(win, doc);
     win.addEventListener('pagehide', this.onPageHide);
+    // Keys pressed in the frame never reach the app's window; the go-back
+    // stand-in (Escape) is passed on unless the page took it.
+    win.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || this.installed !== doc) return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     // A window reused for the next document keeps its navigation object.
     const navigation = win.navigation;
     if (navigation && !this.hooked.has(navigation)) {
