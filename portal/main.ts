@@ -1,7 +1,17 @@
 import { startPortal } from './server';
+import { DEMO_PHONE } from './seed';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8686);
+const tokenSeconds = Number(process.env.TOKEN_LIFETIME_SECONDS ?? '');
 
-const portal = await startPortal({ host, port });
+const portal = await startPortal({
+  host,
+  port,
+  tokenLifetimeMs: Number.isFinite(tokenSeconds) && tokenSeconds > 0 ? tokenSeconds * 1000 : undefined,
+});
+const users = [...portal.state.users.values()];
 console.log(`星岚汇 local portal: open ${portal.url}/ at phone size (375×812)`);
+console.log(`演示手机号: ${DEMO_PHONE} (短信验证码会打印在这里, 也可从 ${portal.url}/__portal/sms/${DEMO_PHONE} 读取)`);
+console.log('其他演示用户: ' + users.filter((u) => u.phone !== DEMO_PHONE).map((u) => `${u.phone} ${u.userName}`).join(', '));
+console.log(`开发控制: ${portal.url}/__portal/`);

@@ -1,36 +1,144 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import fastifyWebsocket from '@fastify/websocket';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ONEKEY_TOKEN_DEV_SECRET } from './shared/onekey-token';
+import { BadParam, Codes, fail } from './http';
+import { PortalState, type PortalSettings, type VersionEntry } from './state';
+import { authRoutes } from './routes/auth';
+import { catalogueRoutes } from './routes/catalogue';
+import { messageRoutes } from './routes/message';
+import { socketRoutes } from './routes/socket';
+import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
+import { fileRoutes } from './routes/files';
+import { devRoutes } from './routes/dev';
 
 export interface PortalOptions {
   host?: string;
   port?: number;
   distDir?: string;
+  /** the portal's clock (ms since the epoch); tests drive it */
+  now?: () => number;
+  /** API token lifetime; default 2 hours */
+  tokenLifetimeMs?: number;
+  /** spread every download body over this time; default 0 */
+  downloadDelayMs?: number;
+  /** least time between two SMS codes of one client and number; default 60 s */
+  smsResendMs?: number;
+  /** secret of the one-key tokens; default env ONEKEY_TOKEN_SECRET, else the dev secret */
+  onekeySecret?: string;
+  /** the published version entry of the version file */
+  version?: Partial<VersionEntry>;
+  /** where SMS codes are printed; default the console */
+  log?: (line: string) => void;
 }
 
 export interface Portal {
   app: FastifyInstance;
   url: string;
+  state: PortalState;
   close(): Promise<void>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
-  const host = options.host ?? '127.0.0.1';
+function installedVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.resolve(here, '..', 'package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
+export function defaultSettings(options: PortalOptions = {}): PortalSettings {
+  return {
+    tokenLifetimeMs: options.tokenLifetimeMs ?? 2 * 3_600_000,
+    downloadDelayMs: options.downloadDelayMs ?? 0,
+    smsLifetimeMs: 5 * 60_000,
+    smsResendMs: options.smsResendMs ?? 60_000,
+    captchaLifetimeMs: 5 * 60_000,
+    ticketLifetimeMs: 5 * 60_000,
+    onekeySecret: options.onekeySecret ?? process.env.ONEKEY_TOKEN_SECRET ?? ONEKEY_TOKEN_DEV_SECRET,
+    // by default the published version is the installed one: no upgrade prompt
+    version: {
+      appid: 'com.vaskol.app.pdw',
+      verName: installedVersion(),
+      verCode: '1',
+      minVersion: '',
+      updateDesc: '',
+      buildSignature: '',
+      appName: '星岚汇',
+      isForce: false,
+      ...options.version,
+    },
+  };
+}
+
+export async function buildPortal(options: PortalOptions = {}): Promise<{ app: FastifyInstance; state: PortalState }> {
+  const state = new PortalState(defaultSettings(options), options.now ?? Date.now);
+  const log = options.log ?? ((line: string) => console.log(line));
   const distDir = options.distDir ?? path.resolve(here, '..', 'dist');
   const app = Fastify({ logger: false });
+
+  // An empty JSON body counts as {}; malformed JSON is a 400 envelope.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    json(req, String(body), done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error instanceof BadParam) return reply.code(200).send(fail(Codes.badParam, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(Codes.badParam, '请求格式错误'));
+    return reply.code(500).send(fail(Codes.server, '服务器开小差了, 请稍后再试'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (/^\/(kw_user_api|kw_msg_api|__portal)(\/|$)/.test(req.url)) return reply.code(404).send(fail('404', '接口不存在'));
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>');
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyWebsocket);
+
+  await app.register(authRoutes, { prefix: '/kw_user_api', state, log });
+  await app.register(catalogueRoutes, { prefix: '/kw_user_api', state });
+  await app.register(messageRoutes, { prefix: '/kw_msg_api', state });
+  await app.register(socketRoutes, { state });
+  await app.register(pageRoutes, { state });
+  await app.register(fileRoutes, { state });
+  await app.register(devRoutes, { prefix: '/__portal', state });
+
+  await app.register(fastifyStatic, { root: MINIAPPS_DIR, prefix: '/pdwapp/', decorateReply: false, redirect: true });
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>星岚汇</title><p>客户端尚未构建, 请先运行 npm run build。</p>'));
   }
+  return { app, state };
+}
+
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const host = options.host ?? '127.0.0.1';
+  const { app, state } = await buildPortal(options);
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     app,
-    url: `http://${host}:${port}`,
+    state,
+    url: `http://${shownHost}:${port}`,
     close: () => app.close(),
   };
 }

@@ -41,7 +41,7 @@ const pictures: Record<string, { width: number; height: number; svg: string }> =
   },
 };
 
-const out = path.resolve('src/assets/images/scanner');
+const out = path.resolve('public/lib/assets/images/scanner');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 3 });

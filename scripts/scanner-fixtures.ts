@@ -80,10 +80,26 @@ export function composeFrame(width: number, height: number, grey: number, items:
   return { data, width, height };
 }
 
-/** One-frame YUV4MPEG2 (4:2:0, BT.601 full range) of an image with even sides. */
-export function rgbaToY4m(image: Rgba, fps = 15): Buffer {
-  const { width, height, data } = image;
+/** A YUV4MPEG2 clip (4:2:0, BT.601 full range): each picture shown for its number of frames. */
+export function y4mClip(pictures: { image: Rgba; frames: number }[], fps = 10): Buffer {
+  const { width, height } = pictures[0].image;
   if (width % 2 || height % 2) throw new Error('the frame needs even sides');
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii')];
+  for (const { image, frames } of pictures) {
+    if (image.width !== width || image.height !== height) throw new Error('every frame needs the same size');
+    const planes = toI420(image);
+    for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n', 'ascii'), planes);
+  }
+  return Buffer.concat(parts);
+}
+
+/** A clip of one frame. */
+export function rgbaToY4m(image: Rgba, fps = 10): Buffer {
+  return y4mClip([{ image, frames: 1 }], fps);
+}
+
+function toI420(image: Rgba): Buffer {
+  const { width, height, data } = image;
   const ySize = width * height;
   const cSize = ySize / 4;
   const planes = Buffer.alloc(ySize + 2 * cSize);
@@ -106,8 +122,7 @@ export function rgbaToY4m(image: Rgba, fps = 15): Buffer {
       planes[ySize + cSize + c] = clamp(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
     }
   }
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  return Buffer.concat([header, Buffer.from('FRAME\n', 'ascii'), planes]);
+  return planes;
 }
 
 function clamp(v: number): number {

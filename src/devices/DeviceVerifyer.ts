@@ -15,7 +15,7 @@ function ignore(start: () => Promise<unknown>): void {
  * keys and secrets, and one handler for both token events. Keeps no state.
  */
 export class DeviceVerifyer {
-  constructor(private readonly service: OnekeyService = platform.onekey) {}
+  constructor(private readonly service: OnekeyService = platform().onekey) {}
 
   /** Common set-up, registration, then the secret information; failures are ignored. */
   registerVerify(): void {

@@ -1,7 +1,6 @@
 // Small stand-ins for the stores that the sign-in screens call, for their tests.
 import { vi } from 'vitest';
 import { Registry } from '../framework/Registry';
-import type { PreferencesStore } from '../platform';
 import { AppController } from '../store/app/AppController';
 import { MediaController } from '../store/media/MediaController';
 import { ResourceController } from '../store/resource/ResourceController';
@@ -50,15 +49,6 @@ export class FakeSqliter {
   executeUserDatabase = vi.fn(async (_operation: string) => undefined);
 }
 
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string): Promise<string | undefined> {
-    return this.values.get(key);
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-}
 
 export interface ScreenStores {
   user: FakeUser;

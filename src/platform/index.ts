@@ -1,69 +1,109 @@
-// The one place that picks the platform's implementations.
-import type { OnekeyService } from './onekey/types';
-import { WebOnekeyService } from './onekey/web';
+import type { Platform } from './types';
+import { WebArchives } from './archive/web';
+import { WebAudioPlayers } from './audio/web';
+import { WebMethodChannels } from './channel/web';
+import { simulatedCarrier } from './onekey/carrier';
+import { WebConnectivity } from './connectivity/web';
+import { WebDeepLinks } from './deeplinks/web';
+import { WebFiles } from './files/web';
+import { WebHaptics } from './haptics/web';
+import { WebImagePicker } from './imagepicker/web';
+import { WebKeyValueStore } from './keyvalue/web';
+import { WebUrlLauncher } from './launcher/web';
+import { WebAppLifecycle } from './lifecycle/web';
+import { WebPackageInfo } from './packageinfo/web';
+import { WebPermissions } from './permissions/web';
+import { WebPreferences } from './preferences/web';
+import { WebSecrets } from './secrets/web';
+import { WebSqlite } from './sqlite/web';
+import { WebSystemUi } from './systemui/web';
+import { WebWakeLock } from './wakelock/web';
+import { WebWebSockets } from './websocket/web';
 
-/** Text preferences of the app (interim until the preferences facility lands). */
-export interface PreferencesStore {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
+export type { Platform } from './types';
+
+// The only place that decides which implementation of a facility runs. Each
+// facility is made at its first use, so nothing touches a browser API early.
+
+class WebPlatform implements Platform {
+  private readonly made = new Map<string, unknown>();
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  get keyValue() {
+    return this.once('keyValue', () => new WebKeyValueStore());
+  }
+  get preferences() {
+    return this.once('preferences', () => new WebPreferences());
+  }
+  get secrets() {
+    return this.once('secrets', () => new WebSecrets());
+  }
+  get files() {
+    return this.once('files', () => new WebFiles());
+  }
+  get sqlite() {
+    return this.once('sqlite', () => new WebSqlite());
+  }
+  get archives() {
+    return this.once('archives', () => new WebArchives(this.files));
+  }
+  get webSockets() {
+    return this.once('webSockets', () => new WebWebSockets());
+  }
+  get wakeLock() {
+    return this.once('wakeLock', () => new WebWakeLock());
+  }
+  imagePicker() {
+    return new WebImagePicker();
+  }
+  get audio() {
+    return this.once('audio', () => new WebAudioPlayers());
+  }
+  get haptics() {
+    return this.once('haptics', () => new WebHaptics());
+  }
+  get urlLauncher() {
+    return this.once('urlLauncher', () => new WebUrlLauncher());
+  }
+  get deepLinks() {
+    return this.once('deepLinks', () => new WebDeepLinks());
+  }
+  get lifecycle() {
+    return this.once('lifecycle', () => new WebAppLifecycle());
+  }
+  get connectivity() {
+    return this.once('connectivity', () => new WebConnectivity());
+  }
+  get permissions() {
+    return this.once('permissions', () => new WebPermissions());
+  }
+  get systemUi() {
+    return this.once('systemUi', () => new WebSystemUi());
+  }
+  get packageInfo() {
+    return this.once('packageInfo', () => new WebPackageInfo());
+  }
+  get methodChannels() {
+    return this.once('methodChannels', () => new WebMethodChannels());
+  }
+  get onekey() {
+    return this.once('onekey', () => simulatedCarrier());
+  }
 }
 
-const NAMESPACE = 'pdw.';
+let current: Platform | undefined;
 
-const webPreferences: PreferencesStore = {
-  async getString(key) {
-    return localStorage.getItem(NAMESPACE + key) ?? undefined;
-  },
-  async setString(key, value) {
-    localStorage.setItem(NAMESPACE + key, value);
-  },
-};
-
-/** States of the app's lifecycle as the stores see them. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-/** Lifecycle changes of the app (interim until the lifecycle facility lands). */
-export interface LifecycleSource {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+/** The platform the app runs on. */
+export function platform(): Platform {
+  current ??= new WebPlatform();
+  return current;
 }
 
-const webLifecycle: LifecycleSource = {
-  subscribe(listener) {
-    const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  },
-};
-
-const env = import.meta.env as Record<string, string | undefined>;
-let onekey: OnekeyService | undefined;
-let lifecycle: LifecycleSource = webLifecycle;
-let preferences: PreferencesStore = webPreferences;
-
-export const platform = {
-  /** The one-key login service (the browser's is a simulated carrier). */
-  get onekey(): OnekeyService {
-    onekey ??= new WebOnekeyService({
-      phone: env.VITE_ONEKEY_SIM_PHONE ?? '13800138001',
-      issueToken: () => {
-        throw new Error('no token issuer yet');
-      },
-    });
-    return onekey;
-  },
-  set onekey(service: OnekeyService) {
-    onekey = service;
-  },
-  get lifecycle(): LifecycleSource {
-    return lifecycle;
-  },
-  set lifecycle(source: LifecycleSource) {
-    lifecycle = source;
-  },
-  get preferences(): PreferencesStore {
-    return preferences;
-  },
-  set preferences(store: PreferencesStore) {
-    preferences = store;
-  },
-};
+/** Replaces the platform: tests install fakes (see ./fakes), the packaged app its own. */
+export function usePlatform(next: Platform | undefined): void {
+  current = next;
+}

@@ -1,6 +1,11 @@
-/** Wrappers of the user API's "/user/" paths. */
-export const UserApi = {
-  async updateUserType(_userType: string): Promise<unknown> {
-    return { code: '0000', message: '', result: null };
-  },
-};
+import { RequestManager, type ApiResponse } from '../../utils/request/RequestManager';
+
+/** The user's own settings on the user API. */
+export class UserApi {
+  static updateUserType(userType: string): Promise<ApiResponse> {
+    return RequestManager.request.get('/user/updateUserType', {
+      params: { userType },
+      steering: { message: '获取个人消息', logger: true },
+    });
+  }
+}

@@ -3,22 +3,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Host } from '../../framework/Host';
 import { rootNavigator } from '../../framework/Navigator';
 import { Registry } from '../../framework/Registry';
-import { MemoryPreferences, registerScreenStores, settle, type ScreenStores } from '../screenFakes';
+import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageAgreement } from './PageAgreement';
 import { PageAgreementController } from './PageAgreementController';
-import { platform } from '../../platform';
+import { usePlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
 
 let stores: ScreenStores;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 
 beforeEach(() => {
   stores = registerScreenStores();
-  prefs = new MemoryPreferences();
-  platform.onekey = new FakeOnekeyService();
+  prefs = new FakePreferences();
+  usePlatform(createFakePlatform({ onekey: new FakeOnekeyService() }));
 });
 
-async function openAgreement(open: () => Promise<MemoryPreferences> = async () => prefs): Promise<void> {
+async function openAgreement(open: () => Promise<FakePreferences> = async () => prefs): Promise<void> {
   rootNavigator.push({
     name: '/PageAgreement',
     build: () => <PageAgreement />,

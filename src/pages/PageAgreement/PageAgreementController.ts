@@ -2,7 +2,8 @@ import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { GetDialogManager } from '../../components/GetDialogManager';
 import { StatusType } from '../../globals/StatusType';
-import { platform, type PreferencesStore } from '../../platform';
+import { platform } from '../../platform';
+import type { Preferences } from '../../platform/preferences/types';
 import { MediaController } from '../../store/media/MediaController';
 import { UserController } from '../../store/user/UserController';
 import { Navigater } from '../../utils/navigater/Navigater';
@@ -25,10 +26,10 @@ export class PageAgreementController extends Controller {
   get sysRatio(): MediaController['sysRatio'] {
     return this.media.sysRatio;
   }
-  private preferences?: PreferencesStore;
+  private preferences?: Preferences;
   agreed = false;
 
-  constructor(private readonly openPreferences: () => Promise<PreferencesStore> = async () => platform.preferences) {
+  constructor(private readonly openPreferences: () => Promise<Preferences> = async () => platform().preferences) {
     super();
   }
 

@@ -5,14 +5,16 @@ import { rootNavigator } from '../../framework/Navigator';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse } from '../../globals/ServerResponse';
-import { platform } from '../../platform';
+import { usePlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
-import { MemoryPreferences, registerScreenStores, settle, type ScreenStores } from '../screenFakes';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { FORM_INVALID, PageLoginController, loginErrorText } from './PageLoginController';
 
 let stores: ScreenStores;
 let onekey: FakeOnekeyService;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 let notices: string[];
 
 function makeLogin(): PageLoginController {
@@ -27,8 +29,8 @@ function fillForm(c: PageLoginController, phone = '13800138001', sms = '123456')
 beforeEach(() => {
   stores = registerScreenStores();
   onekey = new FakeOnekeyService();
-  platform.onekey = onekey;
-  prefs = new MemoryPreferences();
+  usePlatform(createFakePlatform({ onekey }));
+  prefs = new FakePreferences();
   notices = [];
   vi.spyOn(GetSnackbarManager, 'open').mockImplementation((message: string) => {
     notices.push(message);

@@ -4,7 +4,8 @@ import { Registry } from '../../framework/Registry';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse } from '../../globals/ServerResponse';
-import { platform, type PreferencesStore } from '../../platform';
+import { platform } from '../../platform';
+import type { Preferences } from '../../platform/preferences/types';
 import type { OnekeyResult } from '../../platform/onekey/types';
 import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
@@ -62,7 +63,7 @@ export class PageLoginController extends Controller {
   private closed = false;
   private countTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly preferences: PreferencesStore = platform.preferences) {
+  constructor(private readonly preferences: Preferences = platform().preferences) {
     super();
   }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../framework/Registry';
 import { DeviceVerifyer } from '../../devices/DeviceVerifyer';
-import { platform } from '../../platform';
+import { usePlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
 import { MediaController } from '../../store/media/MediaController';
 import { settings } from '../../config/settings';
@@ -12,7 +13,7 @@ let onekey: FakeOnekeyService;
 
 beforeEach(() => {
   onekey = new FakeOnekeyService();
-  platform.onekey = onekey;
+  usePlatform(createFakePlatform({ onekey }));
 });
 
 describe('UMVerifyer', () => {

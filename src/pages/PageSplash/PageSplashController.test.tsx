@@ -4,14 +4,16 @@ import { Host } from '../../framework/Host';
 import { rootNavigator } from '../../framework/Navigator';
 import { pressBack } from '../../framework/BackKey';
 import { Registry } from '../../framework/Registry';
-import { platform } from '../../platform';
+import { usePlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
-import { MemoryPreferences, registerScreenStores, settle, type ScreenStores } from '../screenFakes';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageSplash, SPLASH_ANIMATION_MS } from './PageSplash';
 import { PageSplashController } from './PageSplashController';
 
 let stores: ScreenStores;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 
 /** The splash route as the app opens it, drawn by the host. */
 function openSplash(): PageSplashController {
@@ -28,8 +30,8 @@ function openSplash(): PageSplashController {
 beforeEach(() => {
   vi.useFakeTimers();
   stores = registerScreenStores();
-  prefs = new MemoryPreferences();
-  platform.onekey = new FakeOnekeyService();
+  prefs = new FakePreferences();
+  usePlatform(createFakePlatform({ onekey: new FakeOnekeyService() }));
 });
 
 afterEach(() => {

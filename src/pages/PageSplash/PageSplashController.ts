@@ -1,7 +1,8 @@
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { platform, type PreferencesStore } from '../../platform';
+import { platform } from '../../platform';
+import type { Preferences } from '../../platform/preferences/types';
 import { settings } from '../../config/settings';
 import { AppController } from '../../store/app/AppController';
 import { MediaController } from '../../store/media/MediaController';
@@ -36,7 +37,7 @@ export class PageSplashController extends Controller {
   private futures?: Promise<unknown>[];
   private initialising: Promise<void> = Promise.resolve();
 
-  constructor(private readonly preferences: PreferencesStore = platform.preferences) {
+  constructor(private readonly preferences: Preferences = platform().preferences) {
     super();
   }
 
@@ -80,11 +81,11 @@ export class PageSplashController extends Controller {
     }
   }
 
-  private async readAgree(): Promise<string | undefined> {
+  private async readAgree(): Promise<string | null> {
     try {
       return await this.preferences.getString(AGREE_KEY);
     } catch {
-      return undefined;
+      return null;
     }
   }
 

@@ -3,29 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Host } from '../../framework/Host';
 import { rootNavigator } from '../../framework/Navigator';
 import { Registry } from '../../framework/Registry';
-import type { AppLifecycleState, LifecycleSource } from '../../platform';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { onGenerateRoute } from '../../router/routes';
 import { PageMessageListController } from '../PageMessageList/PageMessageListController';
 import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageTabbarController, tabFromArguments } from './PageTabbarController';
 
-class FakeLifecycle implements LifecycleSource {
-  listeners = new Set<(state: AppLifecycleState) => void>();
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: AppLifecycleState): void {
-    for (const fn of [...this.listeners]) fn(state);
-  }
-}
-
 let stores: ScreenStores;
-let lifecycle: FakeLifecycle;
+let lifecycle: FakeAppLifecycle;
 
 beforeEach(() => {
   stores = registerScreenStores();
-  lifecycle = new FakeLifecycle();
+  lifecycle = new FakeAppLifecycle();
 });
 
 function makeShell(args?: unknown): { shell: PageTabbarController; messages: PageMessageListController } {

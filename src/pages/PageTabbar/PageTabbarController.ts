@@ -1,7 +1,8 @@
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { rootNavigator } from '../../framework/Navigator';
-import { platform, type AppLifecycleState, type LifecycleSource } from '../../platform';
+import { platform } from '../../platform';
+import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/types';
 import { ResourceController } from '../../store/resource/ResourceController';
 import { SchemesController } from '../../store/schemes/SchemesController';
 import { SqliterController } from '../../store/sqliter/SqliterController';
@@ -44,7 +45,7 @@ export class PageTabbarController extends Controller {
 
   constructor(
     args: unknown = currentArguments(),
-    private readonly lifecycle: LifecycleSource = platform.lifecycle,
+    private readonly lifecycle: AppLifecycle = platform().lifecycle,
   ) {
     super();
     this.currentIndex = tabFromArguments(args);
@@ -69,7 +70,7 @@ export class PageTabbarController extends Controller {
 
   onInit(): void {
     quietly(() => this.resourceController.getPortNewsList());
-    this.stopObserving = this.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.stopObserving = this.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
     // the tab shell exists: held link targets may open now
     const schemes = (this.schemes ??= Registry.maybeFind(SchemesController));
     if (schemes && !schemes.completed) schemes.complete();
@@ -100,7 +101,7 @@ export class PageTabbarController extends Controller {
     this.update(['viewIndex']);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed' && state !== 'paused') return;
     quietly(() => this.resourceController.getApplicationResource());
     quietly(() => this.sqliterController.executeUserDatabase('updatePartUserMessage'));

@@ -3,8 +3,11 @@ import { Registry } from '../../framework/Registry';
 import { rootNavigator } from '../../framework/Navigator';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { UserApi } from '../../api/user/UserApi';
+import type { ApiResponse } from '../../utils/request/RequestManager';
 import { registerScreenStores, type ScreenStores } from '../screenFakes';
 import { PageUserTypeController } from './PageUserTypeController';
+
+const answer = (data: Record<string, unknown>) => ({ data, status: 200 }) as unknown as ApiResponse;
 
 let stores: ScreenStores;
 let notices: string[];
@@ -17,7 +20,7 @@ beforeEach(() => {
     notices.push(message);
     return { close: () => undefined };
   });
-  update = vi.spyOn(UserApi, 'updateUserType').mockResolvedValue({ data: { code: '0000', message: '修改成功' } });
+  update = vi.spyOn(UserApi, 'updateUserType').mockResolvedValue(answer({ code: '0000', message: '修改成功' }));
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -51,7 +54,7 @@ describe('edition choice', () => {
   it.each([
     ['the lists fail to load', () => stores.resources.getAllResources.mockRejectedValue(new Error('down')), '工作台版本设置失败, 请重试'],
     ['the update request fails', () => update.mockRejectedValue(new Error('network')), '工作台版本设置失败, 请重试'],
-    ['the server refuses the edition', () => update.mockResolvedValue({ data: { code: '1002', message: '该工作台版本不可用' } }), '该工作台版本不可用'],
+    ['the server refuses the edition', () => update.mockResolvedValue(answer({ code: '1002', message: '该工作台版本不可用' })), '该工作台版本不可用'],
   ])('stays on the page with a notice when %s, and a second try runs again', async (_name, breakIt, text) => {
     breakIt();
     const c = make();
@@ -63,7 +66,7 @@ describe('edition choice', () => {
     expect(stores.user.userInfo.userType).toBe('1');
     expect(c.busy).toBe(false);
     stores.resources.getAllResources.mockResolvedValue(undefined);
-    update.mockResolvedValue({ data: { code: '0000' } });
+    update.mockResolvedValue(answer({ code: '0000' }));
     await c.confirm();
     expect(rootNavigator.current).toBe('/PageTabbar');
   });

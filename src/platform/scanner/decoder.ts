@@ -72,7 +72,8 @@ export function toCapture(results: readonly ReadResult[], wanted: readonly Barco
     if (!r.isValid) continue;
     const format = fromZxing[r.format] ?? (r.symbology === 'EANUPC' ? 'ean13' : undefined);
     if (!format) continue;
-    const code = normaliseCode(format, r.text);
+    const normal = normaliseCode(format, r.text);
+    const code = wanted.includes(normal.format) ? normal : { format, rawValue: r.text };
     if (!wanted.includes(code.format)) continue;
     codes.push(code);
   }

@@ -1,9 +1,345 @@
+import { format, parse } from 'date-fns';
 import { Controller } from '../../framework/Controller';
+import { Registry } from '../../framework/Registry';
+import { ResultInfo } from '../../globals/ResultInfo';
+import type { MessageList } from '../../models/MessageList';
+import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
+import { ResourceController } from '../resource/ResourceController';
+import { queryConversations, queryHistory, replacementStatements, withoutRepeats } from './messageQueries';
+import { APP_DATABASE, USER_DATABASE, appSchema, userSchema } from './schema';
 
-/** The shared and per-user SQLite databases. */
+export type Arguments = Record<string, unknown> | null | undefined;
+
+/** The server query of one page of a synchronisation window. */
+export interface MessageWindowQuery {
+  currentTimeMillis: number;
+  startTimeMillis: number;
+  pageSize: number;
+  pageNo: number;
+}
+
+/** What the store needs of the signed-in user's record. */
+export interface SignedInUser {
+  mobilePhone?: string | null;
+}
+
+export interface SqliterDependencies {
+  /** Opens a database of the database directory, in a sub-folder when one is given. */
+  openDatabase(name: string, folder: string | null, options: SqliteOpenOptions): Promise<SqliteDatabase>;
+  /** One page of the server's messages of a window. */
+  fetchMessages(query: MessageWindowQuery): Promise<MessageList>;
+  /** The signed-in user's record. */
+  currentUser(): SignedInUser | undefined;
+  now(): number;
+}
+
+export type AppOperation = 'updateUseAppUser' | 'closeUseAppUser' | 'queryUseAppUser' | 'updateAppOperateTime' | 'queryAppOperateTime';
+export type UserOperation =
+  | 'queryUserMessageList'
+  | 'queryUserMessageDetail'
+  | 'updatePartUserMessage'
+  | 'readUserMessage'
+  | 'shieldUserMessage'
+  | 'deleteUserMessage';
+
+const YEAR_MILLIS = 31_536_000 * 1000;
+/** One synchronisation page: the most the server hands out at once. */
+const SYNC_PAGE_SIZE = 500;
+const MESSAGE_TIME = 'message';
+
+const defaults: SqliterDependencies = {
+  openDatabase: () => Promise.reject(ResultInfo.fail('本地数据库不可用')),
+  fetchMessages: (query) => Registry.find(ResourceController).getAllMessageByPerson({ ...query }),
+  currentUser: () => undefined,
+  now: () => Date.now(),
+};
+
+/** Thrown for an argument of the wrong kind; null arguments count as missing. */
+class ArgumentError {
+  constructor(readonly info: ResultInfo) {}
+}
+
+function readText(args: Arguments, key: string): string | undefined {
+  const value = args?.[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw new ArgumentError(ResultInfo.fail(`参数 ${key} 应为文本`));
+  return value;
+}
+
+function readInt(args: Arguments, key: string): number | undefined {
+  const value = args?.[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ArgumentError(ResultInfo.fail(`参数 ${key} 应为整数`));
+  return value;
+}
+
+function readPageSize(args: Arguments): number | undefined {
+  const size = readInt(args, 'pageSize');
+  if (size !== undefined && size < 1) throw new ArgumentError(ResultInfo.fail('每页条数须大于 0'));
+  return size;
+}
+
+/**
+ * The two SQLite databases: "app.db" for the device (who signed in, and up to
+ * when each user's messages are synchronised) and one "user.db" per phone
+ * number, the message cache the message screens read.
+ */
 export class SqliterController extends Controller {
-  /** Runs a named operation on the user's database. */
-  async executeUserDatabase(_operation: string, _args?: unknown): Promise<unknown> {
-    return undefined;
+  static readonly dateFormat = 'yyyy-MM-dd HH:mm:ss';
+
+  userPhone: string | null = null;
+  appDatabase: SqliteDatabase | null = null;
+  userDatabase: SqliteDatabase | null = null;
+
+  private readonly deps: SqliterDependencies;
+  private appOpening?: Promise<SqliteDatabase | null>;
+  private userOpening?: { phone: string; done: Promise<SqliteDatabase | null> };
+  /** Settles when the start-up steps have run, whatever their outcome. */
+  private started: Promise<void> = Promise.resolve();
+
+  constructor(deps: Partial<SqliterDependencies> = {}) {
+    super();
+    this.deps = { ...defaults, ...deps };
   }
+
+  onInit(): void {
+    this.started = this.start();
+  }
+
+  /** Start-up: the shared database, then the last active user's cache (not awaited). */
+  private async start(): Promise<void> {
+    try {
+      await this.openAppDatabase();
+      this.userPhone = await this.executeAppDatabase('queryUseAppUser');
+      if (this.userPhone !== null) this.openUserDatabase().catch(() => undefined);
+    } catch {
+      // The store then answers null until a sign-in opens what it can.
+    }
+  }
+
+  /** Resolves when the start-up steps have run. */
+  whenStarted(): Promise<void> {
+    return this.started;
+  }
+
+  async openAppDatabase(): Promise<void> {
+    if (this.appDatabase) return;
+    this.appOpening ??= this.deps.openDatabase(APP_DATABASE, null, appSchema).then(
+      (db) => (this.appDatabase = db),
+      (error: unknown) => {
+        this.appOpening = undefined;
+        throw error;
+      },
+    );
+    await this.appOpening;
+  }
+
+  /** Opens the database of `userPhone` unless it is open or opening already. */
+  async openUserDatabase(): Promise<void> {
+    const phone = this.userPhone;
+    if (phone === null || this.userDatabase) return;
+    if (this.userOpening?.phone !== phone) {
+      const opening = { phone, done: Promise.resolve<SqliteDatabase | null>(null) };
+      opening.done = this.deps.openDatabase(USER_DATABASE, phone, userSchema).then(
+        (db) => {
+          // The user may have changed or signed out while the file opened.
+          if (this.userOpening !== opening) {
+            db.close().catch(() => undefined);
+            return null;
+          }
+          this.userOpening = undefined;
+          this.userDatabase = db;
+          return db;
+        },
+        (error: unknown) => {
+          if (this.userOpening === opening) this.userOpening = undefined;
+          throw error;
+        },
+      );
+      this.userOpening = opening;
+    }
+    await this.userOpening.done;
+  }
+
+  /** After every sign-in: the user's cache, the active user, then the synchronisation. */
+  async openDatabases(): Promise<void> {
+    await this.started;
+    const user = this.deps.currentUser();
+    const phone = user?.mobilePhone ?? null;
+    if (phone !== null && phone !== this.userPhone) {
+      this.detachUserDatabase();
+      this.userPhone = phone;
+    }
+    await this.openUserDatabase();
+    await this.executeAppDatabase('updateUseAppUser', { user });
+    await this.executeUserDatabase('updatePartUserMessage');
+  }
+
+  /** At sign-out: nobody active; the cache closes once its running work is done. */
+  async closeUserDatabase(): Promise<void> {
+    // Detached at once, so nothing asked after the sign-out reaches this user's cache.
+    this.detachUserDatabase();
+    this.userPhone = null;
+    await this.executeAppDatabase('closeUseAppUser');
+  }
+
+  private detachUserDatabase(): void {
+    const db = this.userDatabase;
+    this.userDatabase = null;
+    this.userOpening = undefined;
+    // The close waits behind a running transaction (a synchronisation), which then finishes.
+    db?.close().catch(() => undefined);
+  }
+
+  executeAppDatabase(operation: 'queryUseAppUser', args?: Arguments): Promise<string | null>;
+  executeAppDatabase(operation: 'queryAppOperateTime', args?: Arguments): Promise<number | null>;
+  executeAppDatabase(operation: 'updateUseAppUser' | 'closeUseAppUser' | 'updateAppOperateTime', args?: Arguments): Promise<null>;
+  executeAppDatabase(operation: string, args?: Arguments): Promise<unknown>;
+  async executeAppDatabase(operation: string, args?: Arguments): Promise<unknown> {
+    const db = this.appDatabase ?? (await this.appOpening?.catch(() => null));
+    if (!db) return null;
+    switch (operation) {
+      case 'updateUseAppUser': {
+        const user = args?.user as SignedInUser | undefined;
+        const phone = user && typeof user === 'object' ? user.mobilePhone : undefined;
+        if (typeof phone !== 'string' || phone === '') return null;
+        const date = format(this.deps.now(), SqliterController.dateFormat);
+        await db.transaction(async (tx) => {
+          await tx.update("UPDATE AppUser SET status = 'N' WHERE status = 'Y'");
+          const changed = await tx.update("UPDATE AppUser SET date = ?, status = 'Y' WHERE user = ?", [date, phone]);
+          if (changed === 0) await tx.insert("INSERT INTO AppUser (user, date, status) VALUES (?, ?, 'Y')", [phone, date]);
+        });
+        return null;
+      }
+      case 'closeUseAppUser':
+        await db.update("UPDATE AppUser SET status = 'N' WHERE status = 'Y'");
+        return null;
+      case 'queryUseAppUser':
+        return latestActiveUser(await db.query("SELECT user, date FROM AppUser WHERE status = 'Y'"));
+      case 'updateAppOperateTime': {
+        const type = args?.type;
+        const time = args?.time;
+        if (this.userPhone === null || typeof type !== 'string' || typeof time !== 'number' || !Number.isInteger(time)) return null;
+        await writeOperateTime(db, this.userPhone, type, time);
+        return null;
+      }
+      case 'queryAppOperateTime': {
+        const type = args?.type;
+        if (this.userPhone === null || typeof type !== 'string') return null;
+        return readOperateTime(db, this.userPhone, type);
+      }
+      default:
+        return null;
+    }
+  }
+
+  executeUserDatabase(operation: 'queryUserMessageList' | 'queryUserMessageDetail', args?: Arguments): Promise<MessageList | null>;
+  executeUserDatabase(operation: Exclude<UserOperation, 'queryUserMessageList' | 'queryUserMessageDetail'>, args?: Arguments): Promise<null>;
+  executeUserDatabase(operation: string, args?: Arguments): Promise<unknown>;
+  async executeUserDatabase(operation: string, args?: Arguments): Promise<unknown> {
+    const db = this.userDatabase ?? (await this.userOpening?.done.catch(() => null));
+    const phone = this.userPhone;
+    if (!db || phone === null || db !== this.userDatabase) return null;
+    try {
+      return await this.runUserOperation(db, phone, operation, args);
+    } catch (error) {
+      throw error instanceof ArgumentError ? error.info : error;
+    }
+  }
+
+  private async runUserOperation(db: SqliteDatabase, phone: string, operation: string, args: Arguments): Promise<unknown> {
+    switch (operation) {
+      case 'queryUserMessageList': {
+        const type = readText(args, 'type');
+        const appId = readText(args, 'appId');
+        const value = readText(args, 'value');
+        const pageSize = readPageSize(args);
+        const pageNo = readInt(args, 'pageNo');
+        if (type === undefined || pageSize === undefined || pageNo === undefined) return null;
+        return db.transaction((tx) => queryConversations(tx, { type, appId, value, pageSize, pageNo }));
+      }
+      case 'queryUserMessageDetail': {
+        const type = readText(args, 'type');
+        const appId = readText(args, 'appId');
+        const pageSize = readPageSize(args);
+        const pageNo = readInt(args, 'pageNo');
+        if (type === undefined || appId === undefined || pageSize === undefined || pageNo === undefined) return null;
+        return db.transaction((tx) => queryHistory(tx, { type, appId, pageSize, pageNo }));
+      }
+      case 'updatePartUserMessage':
+        await this.synchronise(db, phone);
+        return null;
+      case 'readUserMessage':
+      case 'shieldUserMessage': {
+        const type = readText(args, 'type');
+        const appId = readText(args, 'appId');
+        if (type === undefined || appId === undefined) return null;
+        const set = operation === 'readUserMessage' ? 'read = 1' : 'status = 1, read = 1';
+        await db.update(`UPDATE UserMessage SET ${set} WHERE type = ? AND appId = ?`, [type, appId]);
+        return null;
+      }
+      case 'deleteUserMessage': {
+        const uuid = readText(args, 'uuid');
+        if (uuid === undefined) return null;
+        await db.update('UPDATE UserMessage SET activity = 1 WHERE uuid = ?', [uuid]);
+        return null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Brings the server's messages since the synchronised time into `phone`'s
+   * cache. The transaction stays open across the requests, so the list
+   * queries asked meanwhile wait and then see the new rows; a failed request
+   * rolls everything back.
+   */
+  private async synchronise(db: SqliteDatabase, phone: string): Promise<void> {
+    await db.transaction(async (tx) => {
+      // Queued behind other work: the user may have signed out (or in as someone else) since.
+      if (this.userPhone !== phone) return;
+      const app = this.appDatabase;
+      const stored = app ? await readOperateTime(app, phone, MESSAGE_TIME) : null;
+      const now = this.deps.now();
+      const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
+
+      const received = [];
+      for (let pageNo = 1, totalPage = 1; pageNo <= totalPage; pageNo += 1) {
+        const page = await this.deps.fetchMessages({ currentTimeMillis: now, startTimeMillis: start, pageSize: SYNC_PAGE_SIZE, pageNo });
+        received.push(...page.sources);
+        // An empty page ends the window whatever total the server claims.
+        totalPage = page.sources.length === 0 ? 0 : page.pagination.totalPage;
+      }
+
+      await tx.batch(replacementStatements(start, withoutRepeats(received)));
+      const latest = (await tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage'))[0]?.t;
+      if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
+    });
+  }
+}
+
+async function readOperateTime(db: SqliteDatabase, phone: string, type: string): Promise<number | null> {
+  const rows = await db.query('SELECT time FROM AppOperate WHERE user = ? AND type = ? ORDER BY id DESC LIMIT 1', [phone, type]);
+  const time = rows[0]?.time;
+  return typeof time === 'number' && Number.isInteger(time) ? time : null;
+}
+
+async function writeOperateTime(db: SqliteDatabase, phone: string, type: string, time: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    const changed = await tx.update('UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', [time, phone, type]);
+    if (changed === 0) await tx.insert('INSERT INTO AppOperate (user, type, time) VALUES (?, ?, ?)', [phone, type, time]);
+  });
+}
+
+/** The active phone whose sign-in date is the latest. */
+function latestActiveUser(rows: readonly { user?: unknown; date?: unknown }[]): string | null {
+  let best: { user: string; time: number } | null = null;
+  for (const row of rows) {
+    if (typeof row.user !== 'string' || typeof row.date !== 'string') continue;
+    const time = parse(row.date, SqliterController.dateFormat, new Date(0)).getTime();
+    if (!Number.isFinite(time)) continue;
+    if (!best || time > best.time) best = { user: row.user, time };
+  }
+  return best?.user ?? null;
 }

@@ -1,12 +1,22 @@
 import { Controller } from '../../framework/Controller';
+import { ResultInfo } from '../../globals/ResultInfo';
+import { UserInfo } from '../../models/UserInfo';
 
-const notYet = (): Promise<never> => Promise.reject(new Error('not signed in'));
+const notYet = (): Promise<never> => Promise.reject(ResultInfo.fail('未登录'));
 
 /** The signed-in user and the sign-in state. */
 export class UserController extends Controller {
-  userInfo: { userType?: string; mobilePhone?: string } = {};
+  /** The one user record of the process, changed only in place. */
+  readonly userInfo = UserInfo.toClone();
   ready = false;
 
+  /** The ticket of an application for its web page. */
+  async getTicket(_appId: string): Promise<string> {
+    // Until the sign-in requests are wired, no ticket can be had.
+    throw ResultInfo.fail('获取 ticket 失败');
+  }
+
+  // Until the sign-in requests are wired, every login fails and sign-out only clears the flag.
   isBindDeviceAndPhone(): Promise<void> {
     return notYet();
   }

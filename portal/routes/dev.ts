@@ -1,0 +1,149 @@
+// Dev controls under "/__portal/" (JSON), for browser tests and for a person
+// trying the client. They answer loopback clients only.
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { createOnekeyToken } from '../shared/onekey-token';
+import { Codes, fail, isLoopback, ok, optInt, optText, PHONE, text } from '../http';
+import type { PortalState, StoredButton, VersionEntry } from '../state';
+import { messageJson } from '../views';
+import { originOf } from '../http';
+
+const MESSAGE_TYPES = ['app', 'news', 'notice'];
+
+function buttonsOf(value: unknown): StoredButton[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new Error('buttons');
+  return value.map((b) => {
+    if (!b || typeof b !== 'object') throw new Error('buttons');
+    const { type = 'url', label, url = '' } = b as Record<string, unknown>;
+    if (typeof type !== 'string' || typeof label !== 'string' || typeof url !== 'string') throw new Error('buttons');
+    return { type, label, url };
+  });
+}
+
+export async function devRoutes(app: FastifyInstance, { state }: { state: PortalState }): Promise<void> {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('403', '开发控制仅对本机开放'));
+  });
+
+  app.get('/', async () => ok({
+    users: [...state.users.values()].map((u) => ({
+      phone: u.phone,
+      userName: u.userName,
+      userType: u.userType ?? null,
+      registration: u.registration.code,
+      deleted: u.deleted,
+      verified: u.verified,
+      boundImei: u.boundImei ?? null,
+      sessions: state.sessionsOf(u.phone).length,
+    })),
+    settings: { ...state.settings, onekeySecret: undefined },
+  }));
+
+  app.post('/reset', async () => {
+    state.reset();
+    return ok(null, '已恢复演示数据');
+  });
+
+  app.post('/message', async (req) => {
+    const phone = text(req.body, 'phone');
+    const user = state.user(phone);
+    if (!user) return fail(Codes.unknownPhone, '用户不存在');
+    const appId = optText(req.body, 'appId') ?? '241';
+    if (!state.app(appId)) return fail(Codes.notFound, '应用不存在');
+    const type = optText(req.body, 'type') ?? 'app';
+    if (!MESSAGE_TYPES.includes(type)) return fail(Codes.badParam, '消息类型须为 app、news 或 notice');
+    let buttons: StoredButton[] | undefined;
+    try {
+      buttons = buttonsOf((req.body as Record<string, unknown>).buttons);
+    } catch {
+      return fail(Codes.badParam, 'buttons 须为 {type, label, url} 的列表');
+    }
+    const message = state.createMessage({
+      phone,
+      appId,
+      type,
+      title: optText(req.body, 'title') ?? '新消息',
+      content: optText(req.body, 'content') ?? '',
+      picture: optText(req.body, 'picture'),
+      source: optText(req.body, 'source'),
+      closingUrl: optText(req.body, 'closingUrl'),
+      buttons,
+    });
+    return ok(messageJson(state, message, originOf(req)), '消息已发送');
+  });
+
+  // {"token"} expires one token, {"phone"} every token of that user
+  app.post('/expire-token', async (req) => {
+    const token = optText(req.body, 'token');
+    const phone = optText(req.body, 'phone');
+    if (!token && !phone) return fail(Codes.badParam, '请提供 token 或 phone');
+    const tokens = token ? [token] : state.sessionsOf(phone!).map((s) => s.token);
+    return ok({ expired: state.expireTokens(tokens) }, '已使登录过期');
+  });
+
+  app.get<{ Params: { phone: string } }>('/sms/:phone', async (req) => {
+    const sms = state.sms.get(req.params.phone);
+    if (!sms) return fail(Codes.notFound, '该号码没有待用的短信验证码');
+    return ok({ phone: sms.phone, code: sms.code, sentAt: sms.sentAt, expiresAt: sms.expiresAt });
+  });
+
+  // the text of the last captcha picture, of one client (?client=) or of any
+  app.get('/captcha', async (req) => {
+    const client = optText(req.query, 'client');
+    if (client) {
+      const entry = state.captchas.get(client);
+      return entry ? ok({ client, text: entry.text }) : fail(Codes.notFound, '该客户端没有图形验证码');
+    }
+    return state.lastCaptcha ? ok({ ...state.lastCaptcha }) : fail(Codes.notFound, '还没有发出图形验证码');
+  });
+
+  app.post('/logout', async (req) => {
+    const phone = text(req.body, 'phone');
+    const tokens = state.sessionsOf(phone).map((s) => s.token);
+    state.revoke(tokens, 'forced');
+    return ok({ sessions: tokens.length }, '已强制下线');
+  });
+
+  app.get('/onekey-token', async (req) => {
+    const phone = text(req.query, 'phone');
+    if (!PHONE.test(phone)) return fail(Codes.badParam, '手机号格式错误');
+    return ok({ token: createOnekeyToken({ phone, secret: state.settings.onekeySecret, issuedAt: state.now() }) });
+  });
+
+  app.post('/qr/pdw', async () => {
+    const uuid = randomUUID();
+    state.qrPdw.set(uuid, { createdAt: state.now() });
+    return ok({ uuid, qrText: JSON.stringify({ appid: 'pdw_web', content: uuid }) });
+  });
+  app.get<{ Params: { uuid: string } }>('/qr/pdw/:uuid', async (req) => {
+    const qr = state.qrPdw.get(req.params.uuid);
+    return qr ? ok({ confirmedBy: qr.confirmedBy ?? null }) : fail(Codes.notFound, '二维码不存在');
+  });
+  app.post('/qr/edi', async () => {
+    const uuid = randomUUID();
+    state.qrEdi.set(uuid, { createdAt: state.now(), state: 'new' });
+    return ok({ uuid, qrText: JSON.stringify({ appid: 'EDIWEB', content: uuid }) });
+  });
+  app.get<{ Params: { uuid: string } }>('/qr/edi/:uuid', async (req) => {
+    const qr = state.qrEdi.get(req.params.uuid);
+    return qr ? ok({ state: qr.state, phone: qr.phone ?? null }) : fail(Codes.notFound, '二维码不存在');
+  });
+
+  app.post('/settings', async (req) => {
+    const s = state.settings;
+    s.tokenLifetimeMs = optInt(req.body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs;
+    s.downloadDelayMs = optInt(req.body, 'downloadDelayMs') ?? s.downloadDelayMs;
+    s.smsResendMs = optInt(req.body, 'smsResendMs') ?? s.smsResendMs;
+    const version = (req.body as Record<string, unknown> | undefined)?.version;
+    if (version && typeof version === 'object') {
+      const v = version as Partial<Record<keyof VersionEntry, unknown>>;
+      for (const key of Object.keys(s.version) as (keyof VersionEntry)[]) {
+        if (v[key] === undefined) continue;
+        if (typeof v[key] !== typeof s.version[key]) return fail(Codes.badParam, `version.${key} 类型错误`);
+        (s.version as unknown as Record<string, unknown>)[key] = v[key];
+      }
+    }
+    return ok({ ...s, onekeySecret: undefined }, '设置已更新');
+  });
+}

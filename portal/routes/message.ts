@@ -1,0 +1,57 @@
+// Message API. Refusals of the token travel as HTTP status (see http.ts).
+import type { FastifyInstance } from 'fastify';
+import { authenticate, Codes, fail, int, ok, optInt, originOf, text } from '../http';
+import type { PortalState } from '../state';
+import { messageJson } from '../views';
+
+export const MAX_PAGE_SIZE = 500;
+
+export async function messageRoutes(app: FastifyInstance, { state }: { state: PortalState }): Promise<void> {
+  // The window is start < t <= current, so a re-sync from the last time seen
+  // never returns that message again. Oldest first; deleted messages are gone.
+  app.get('/message/listAppMsg', async (req, reply) => {
+    const auth = authenticate(state, req, reply, 'status');
+    if (!auth) return reply;
+    const current = int(req.query, 'currentTimeMillis');
+    const start = int(req.query, 'startTimeMillis');
+    const pageSize = int(req.query, 'pageSize');
+    const pageNo = int(req.query, 'pageNo');
+    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(Codes.badParam, `pageSize 须在 1 到 ${MAX_PAGE_SIZE} 之间`);
+    if (pageNo < 1) return fail(Codes.badParam, 'pageNo 须大于 0');
+    const inWindow = state
+      .visibleMessages(auth.user.phone)
+      .filter((m) => m.currentTimeMillis > start && m.currentTimeMillis <= current)
+      .sort((a, b) => a.currentTimeMillis - b.currentTimeMillis);
+    const totalCount = inWindow.length;
+    const origin = originOf(req);
+    const data = inWindow.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((m) => messageJson(state, m, origin));
+    return ok({ data, pageNo, pageSize, totalCount, totalPage: Math.ceil(totalCount / pageSize) }, '获取成功');
+  });
+
+  app.post('/message/markReaded', async (req, reply) => {
+    const auth = authenticate(state, req, reply, 'status');
+    if (!auth) return reply;
+    const type = text(req.query, 'type');
+    const appId = text(req.query, 'appId');
+    const until = optInt(req.query, 'currentTimeMillis') ?? state.now();
+    return ok({ count: state.markRead(auth.user.phone, type, appId, until) }, '已设为已读');
+  });
+
+  app.post<{ Params: { appId: string } }>('/message/cancel/:appId', async (req, reply) => {
+    const auth = authenticate(state, req, reply, 'status');
+    if (!auth) return reply;
+    const type = text(req.query, 'type');
+    const appId = req.params.appId;
+    if (!state.app(appId)) return fail(Codes.notFound, '应用不存在');
+    return ok({ count: state.block(auth.user.phone, type, appId) }, '已屏蔽该应用消息');
+  });
+
+  app.post('/message/delete', async (req, reply) => {
+    const auth = authenticate(state, req, reply, 'status');
+    if (!auth) return reply;
+    const uuid = text(req.query, 'uuid');
+    text(req.query, 'appId');
+    if (!state.deleteMessage(auth.user.phone, uuid)) return fail(Codes.notFound, '消息不存在或已删除');
+    return ok(null, '消息已删除');
+  });
+}

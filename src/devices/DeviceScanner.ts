@@ -1,0 +1,68 @@
+import { createElement, type ReactNode } from 'react';
+import { Registry } from '../framework/Registry';
+import { GetDialogManager } from '../components/GetDialogManager';
+import { AppScanner } from '../components/AppScanView/AppScanner';
+import { ResultInfo } from '../globals/ResultInfo';
+import { StatusType } from '../globals/StatusType';
+import { DeviceController } from '../store/device/DeviceController';
+import { Navigater } from '../utils/navigater/Navigater';
+import type { DeviceRequest } from './DeviceRequest';
+
+const QUESTION = '你正在使用扫码功能, 是否授权该应用相机权限';
+
+/** The camera-permission conversation, then the scanner page. */
+export class DeviceScanner {
+  private request?: DeviceRequest;
+
+  private readonly findRequest: () => DeviceRequest;
+  private readonly buildPage: () => ReactNode;
+
+  constructor(options: { findRequest?: () => DeviceRequest; buildPage?: () => ReactNode } = {}) {
+    this.findRequest =
+      options.findRequest ?? (() => (Registry.find(DeviceController) as unknown as { deviceRequest: DeviceRequest }).deviceRequest);
+    this.buildPage = options.buildPage ?? (() => createElement(AppScanner));
+  }
+
+  private get deviceRequest(): DeviceRequest {
+    return (this.request ??= this.findRequest());
+  }
+
+  /** Scans one code: the scanner page's reply; fails with a "fail" `ResultInfo`, or a plain error when the page was left without a reply. */
+  async open(): Promise<ResultInfo> {
+    if (!(await this.mayUseCamera())) throw ResultInfo.fail('你已取消相机权限的申请');
+    if (!(await this.deviceRequest.camera())) {
+      this.offerSettings('请前往系统设置，打开相机权限', true);
+      throw ResultInfo.fail('请授权相机权限重试');
+    }
+    const reply = await Navigater.to(this.buildPage, { name: 'AppScanner' });
+    if (reply instanceof ResultInfo) return reply;
+    throw new Error();
+  }
+
+  /** Completes when the camera may be used; fails otherwise. */
+  async check(): Promise<void> {
+    if (!(await this.mayUseCamera())) throw new Error();
+    if (await this.deviceRequest.camera()) return;
+    this.offerSettings('星岚汇需要获取您的相机权限以进行扫码或图像获取操作，请前往系统设置，打开相机权限', false);
+    throw new Error();
+  }
+
+  /** Granted already, or the user agreed to be asked. */
+  private async mayUseCamera(): Promise<boolean> {
+    if (await this.deviceRequest.permissions.isGranted('camera')) return true;
+    const answer = await GetDialogManager.open(QUESTION, { title: '系统提示', textConfirm: '授权' });
+    return answer === StatusType.confirm;
+  }
+
+  /** Not awaited: the caller fails at once while the dialog stays up. */
+  private offerSettings(text: string, barrierDismissible: boolean): void {
+    void GetDialogManager.open(text, {
+      title: '系统提示',
+      textConfirm: '前往设置',
+      barrierDismissible,
+      onConfirm: () => {
+        void this.deviceRequest.permissions.openAppSettings().catch(() => undefined);
+      },
+    });
+  }
+}

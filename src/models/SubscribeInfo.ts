@@ -1,0 +1,11 @@
+import type { MessageInfo } from './MessageInfo';
+
+export type SubscribeCallback = (event: string, message?: MessageInfo) => void | Promise<void>;
+
+/** A subscription to one socket event. */
+export class SubscribeInfo {
+  constructor(
+    public type: string,
+    public callback: SubscribeCallback,
+  ) {}
+}

@@ -1,0 +1,6 @@
+/** Keeps the screen on while enabled. */
+export interface WakeLock {
+  isEnabled(): Promise<boolean>;
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}

@@ -1,0 +1,50 @@
+import { settings } from '../../config/settings';
+import { Registry } from '../../framework/Registry';
+import { ResourceController } from '../../store/resource/ResourceController';
+
+// The offline-package server of this client on the loopback interface.
+const PACKAGE_SERVER = 'http://127.0.0.1:5500';
+
+interface CatalogueApplication {
+  source?: string;
+  closingUrl?: string;
+}
+
+interface CatalogueLists {
+  allApplication?: readonly CatalogueApplication[];
+  useApplication?: readonly CatalogueApplication[];
+}
+
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const parsed = new URL(url);
+    return /^https?:$/.test(parsed.protocol) ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function catalogueOrigins(): string[] {
+  const lists = Registry.maybeFind(ResourceController) as CatalogueLists | undefined;
+  const apps = [...(lists?.allApplication ?? []), ...(lists?.useApplication ?? [])];
+  return apps.flatMap((app) => [originOf(app.source), originOf(app.closingUrl)]).filter((o): o is string => !!o);
+}
+
+/**
+ * Origins whose pages may receive the user's tickets and phone number: the
+ * portal's own hosts, the package server, the client's own pages and the
+ * hosts of the applications in the user's catalogue.
+ */
+export const TrustedOrigin = {
+  origins(): Set<string> {
+    const own = typeof location !== 'undefined' ? originOf(location.href) : undefined;
+    const fixed = [settings.apiHost, settings.gatewayHost, settings.updateHost, PACKAGE_SERVER, own].map(originOf);
+    return new Set([...fixed, ...catalogueOrigins()].filter((o): o is string => !!o));
+  },
+
+  isTrusted(url: string): boolean {
+    const origin = originOf(url);
+    return !!origin && TrustedOrigin.origins().has(origin);
+  },
+};
