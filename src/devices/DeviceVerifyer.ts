@@ -15,7 +15,11 @@ function ignore(start: () => Promise<unknown>): void {
  * keys and secrets, and one handler for both token events. Keeps no state.
  */
 export class DeviceVerifyer {
-  constructor(private readonly service: OnekeyService = platform().onekey) {}
+  constructor(private readonly given?: OnekeyService) {}
+
+  private get service(): OnekeyService {
+    return this.given ?? platform().onekey;
+  }
 
   /** Common set-up, registration, then the secret information; failures are ignored. */
   registerVerify(): void {
