@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { Registry } from '../../framework/Registry';
+import { ErrorCodes } from '../../utils/request/RequestError';
 import { rootNavigator } from '../../framework/Navigator';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { ResultInfo } from '../../globals/ResultInfo';
@@ -163,8 +164,10 @@ describe('SMS login', () => {
   });
 
   it.each([
-    ['a receive time-out', new AxiosError('timeout', AxiosError.ECONNABORTED), '网络超时,请重试!'],
-    ['a connect time-out', new AxiosError('timeout', AxiosError.ETIMEDOUT), '网络超时,请重试!'],
+    ['a receive time-out', new AxiosError('timeout', ErrorCodes.receiveTimeout), '网络超时,请重试!'],
+    ['a send time-out', new AxiosError('timeout', ErrorCodes.sendTimeout), '网络超时,请重试!'],
+    ['a connect time-out', new AxiosError('timeout', ErrorCodes.connectionTimeout), '网络超时,请重试!'],
+    ['a cancelled request', new AxiosError('aborted', AxiosError.ECONNABORTED), '登录异常'],
     ['a server message', new ServerResponse('2002', '短信验证码错误'), '短信验证码错误'],
     ['the fallback message', ServerResponse.fromEnvelope({ code: '1' }, '账号短信登录失败'), '账号短信登录失败'],
     ['an empty message', new ServerResponse('2002', ''), '登录异常'],

@@ -1,4 +1,3 @@
-import { AxiosError, isAxiosError } from 'axios';
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
@@ -11,6 +10,7 @@ import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
 import { UserController } from '../../store/user/UserController';
 import { Navigater } from '../../utils/navigater/Navigater';
+import { isTimeout } from '../../utils/request/RequestError';
 import { AGREE_KEY } from '../PageSplash/PageSplashController';
 import { UMVerifyer } from './UMVerifyer';
 
@@ -22,11 +22,6 @@ const ONEKEY_SUCCESS = '600000';
 /** Editions that enter the tab shell at once; any other goes to the edition choice. */
 const KNOWN_EDITIONS = new Set(['1', '2', '9']);
 export const FORM_INVALID = '表单校验失败';
-
-function isTimeout(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  return error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT;
-}
 
 /** The notice for a failed login, first match wins. */
 export function loginErrorText(error: unknown): string {
