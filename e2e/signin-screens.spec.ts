@@ -130,8 +130,16 @@ test.fixme('a user without an edition chooses one on the way to the tab shell', 
   expect(users.users.find((u) => u.phone === '13800138004')?.userType).toBe('1');
 });
 
-test('refusing consent shows the visitor page; the back key returns to the splash page', async ({ page }) => {
+test('the policy opens from the consent dialog; refusing shows the visitor page, the back key the splash page', async ({ page }) => {
   await page.goto('/');
+  await expect(consentDialog(page)).toBeVisible();
+  await consentDialog(page).getByRole('link', { name: '《星岚汇隐私政策》' }).click();
+  await expect(route(page, '/PageWebview')).toBeVisible();
+  await expect(route(page, '/PageWebview').getByText('星岚汇隐私政策').first()).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, 'privacy-policy');
+  await route(page, '/PageWebview').getByRole('button', { name: '关闭' }).click();
+  await expect(route(page, '/PageWebview')).toHaveCount(0);
   await expect(consentDialog(page)).toBeVisible();
   await page.getByRole('button', { name: '拒绝并退出' }).click();
   await expect(route(page, '/PageVisitor')).toBeVisible();
