@@ -4,7 +4,10 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
+import { UserInfo } from '../../models/UserInfo';
+import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
+import { UserController } from '../user/UserController';
 import { queryConversations, queryHistory, replacementStatements, withoutRepeats } from './messageQueries';
 import { APP_DATABASE, USER_DATABASE, appSchema, userSchema } from './schema';
 
@@ -48,9 +51,10 @@ const SYNC_PAGE_SIZE = 500;
 const MESSAGE_TIME = 'message';
 
 const defaults: SqliterDependencies = {
-  openDatabase: () => Promise.reject(ResultInfo.fail('本地数据库不可用')),
+  openDatabase: (name, folder, schema) =>
+    Registry.find(DeviceController).deviceSqliter.toOpenDatabase(name, folder, schema.onCreate, schema.onUpgrade, schema.version),
   fetchMessages: (query) => Registry.find(ResourceController).getAllMessageByPerson({ ...query }),
-  currentUser: () => undefined,
+  currentUser: () => Registry.find(UserController).userInfo,
   now: () => Date.now(),
 };
 
@@ -200,8 +204,8 @@ export class SqliterController extends Controller {
     if (!db) return null;
     switch (operation) {
       case 'updateUseAppUser': {
-        const user = args?.user as SignedInUser | undefined;
-        const phone = user && typeof user === 'object' ? user.mobilePhone : undefined;
+        const user = args?.user;
+        const phone = user instanceof UserInfo ? user.mobilePhone : undefined;
         if (typeof phone !== 'string' || phone === '') return null;
         const date = format(this.deps.now(), SqliterController.dateFormat);
         await db.transaction(async (tx) => {
