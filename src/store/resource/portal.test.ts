@@ -87,4 +87,29 @@ describe('message cache against the local portal', () => {
     expect(unread).toEqual([{ n: 0 }]);
     expect(notices).toEqual([]);
   });
+
+  it('forgets the first user’s applications and messages at sign-out before the next user signs in', async () => {
+    const sqliter = Registry.find(SqliterController);
+    const resource = Registry.find(ResourceController);
+    await signIn(PHONES.edition1);
+    await sqliter.openDatabases();
+    await resource.getAllResources();
+    expect(resource.useApplication.length).toBeGreaterThan(0);
+    const first = resource.appMessages.sources.map((m) => m.uuid);
+
+    // The sign-out clean-up: the record and the token go first, then the cache.
+    Registry.find(UserController).userInfo.toClear();
+    token = undefined;
+    await sqliter.closeUserDatabase();
+    expect([resource.useApplication.length, resource.allApplication.length, resource.appMessages.sources.length]).toEqual([0, 0, 0]);
+    await resource.getUseApplication();
+    expect(resource.useApplication).toEqual([]);
+
+    await signIn(PHONES.edition2);
+    await sqliter.openDatabases();
+    await resource.getAllResources();
+    expect(sqliter.userPhone).toBe(PHONES.edition2);
+    expect(resource.appMessages.sources.some((m) => first.includes(m.uuid))).toBe(false);
+    expect(resource.appMessages.sources.every((m) => m.phone === PHONES.edition2)).toBe(true);
+  });
 });

@@ -34,6 +34,8 @@ export interface SqliterDependencies {
   /** The signed-in user's record. */
   currentUser(): SignedInUser | undefined;
   now(): number;
+  /** The user database was closed at sign-out: what the screens hold of that user goes too. */
+  signedOut(): Promise<void> | void;
 }
 
 export type AppOperation = 'updateUseAppUser' | 'closeUseAppUser' | 'queryUseAppUser' | 'updateAppOperateTime' | 'queryAppOperateTime';
@@ -56,6 +58,7 @@ const defaults: SqliterDependencies = {
   fetchMessages: (query) => Registry.find(ResourceController).getAllMessageByPerson({ ...query }),
   currentUser: () => Registry.find(UserController).userInfo,
   now: () => Date.now(),
+  signedOut: () => Registry.maybeFind(ResourceController)?.clearUserResources(),
 };
 
 /** Thrown for an argument of the wrong kind; null arguments count as missing. */
@@ -179,12 +182,17 @@ export class SqliterController extends Controller {
     await this.executeUserDatabase('updatePartUserMessage');
   }
 
-  /** At sign-out: nobody active; the cache closes once its running work is done. */
+  /**
+   * At sign-out: nobody active; the cache closes once its running work is
+   * done, and the lists of the screens forget the user.
+   */
   async closeUserDatabase(): Promise<void> {
     // Detached at once, so nothing asked after the sign-out reaches this user's cache.
     this.detachUserDatabase();
     this.userPhone = null;
+    const cleared = (async () => this.deps.signedOut())().catch(() => undefined);
     await this.executeAppDatabase('closeUseAppUser');
+    await cleared;
   }
 
   private detachUserDatabase(): void {
