@@ -12,6 +12,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { OnekeyService } from './onekey/types';
 import type { PackageInfoSource } from './packageinfo/types';
 import type { Permissions } from './permissions/types';
+import type { ScannerFacility } from './scanner/types';
 import type { Preferences } from './preferences/types';
 import type { Secrets } from './secrets/types';
 import type { Sqlite } from './sqlite/types';
@@ -39,6 +40,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
   readonly permissions: Permissions;
+  readonly scanner: ScannerFacility;
   readonly systemUi: SystemUi;
   readonly packageInfo: PackageInfoSource;
   /** Method channels to the host app's native side. */
