@@ -40,4 +40,7 @@ window.addEventListener('keydown', (event) => {
   if (event.key === 'Escape') pressBack();
 });
 
+// A quiet first route instead of the splash page and its consent dialog.
+rootNavigator.push({ name: '/', build: () => <div className="page-body">webview harness</div> });
+
 createRoot(document.getElementById('root')!).render(<MyApp />);
