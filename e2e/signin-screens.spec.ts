@@ -1,7 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 
 // The sign-in screens against the local portal, at phone size. Each test uses
-// a user of its own, so that the tests may run side by side.
+// a user of its own that no other browser test signs in (a second sign-in of
+// the same user ends the first session), so that the tests may run side by side.
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
@@ -72,7 +73,7 @@ test('first start: consent, SMS login with captcha, tab shell; a restart signs i
   await page.waitForTimeout(400); // the carrier's page has slid in
   await shot(page, 'onekey-carrier');
   await leaveCarrier(page);
-  await smsLogin(page, '13800138002', true);
+  await smsLogin(page, '13800138006', true);
   await expect(route(page, '/PageTabbar')).toBeVisible();
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'tabbar');
@@ -110,9 +111,7 @@ test('one-key login through the simulated carrier page', async ({ page }) => {
   await expect(page.getByText('登录异常')).toHaveCount(0);
 });
 
-// Needs the screen lists wired to the API: until then their load fails, and the
-// edition page rightly stays with its failure notice.
-test.fixme('a user without an edition chooses one on the way to the tab shell', async ({ page }) => {
+test('a user without an edition chooses one on the way to the tab shell', async ({ page }) => {
   await consentToLogin(page);
   await leaveCarrier(page);
   await smsLogin(page, '13800138004');

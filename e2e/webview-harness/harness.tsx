@@ -30,7 +30,8 @@ Object.assign(window, {
     outcomes,
     debug: (on: boolean) => Registry.find(SettingController).updateOpenWebviewDebug(on),
     user: () => Registry.find(UserController).userInfo.toJson(),
-    routes: () => rootNavigator.routes.map((r) => r.name),
+    // pages only: the splash's consent dialog stays open beneath the web pages
+    routes: () => rootNavigator.routes.filter((r) => r.kind === 'page').map((r) => r.name),
     pressBack: () => pressBack(),
   },
 });
