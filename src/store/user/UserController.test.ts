@@ -255,7 +255,8 @@ describe('logout', () => {
     return {
       close: vi.spyOn(s.sqliter, 'closeUserDatabase'),
       sockets: vi.spyOn(s.socketor, 'closeSockets'),
-      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias'),
+      // a push service that never answers must not hold the sign-out up
+      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias').mockReturnValue(new Promise<void>(() => undefined)),
     };
   }
 

@@ -324,9 +324,12 @@ export class UserController extends Controller {
     await this.updateUser();
     this.ready = false;
     this.completer = new Completer();
-    // Started one after the other, none waiting for the one before.
+    // Started one after the other, none waiting for the one before. The push
+    // service may take its time: the sign-out does not wait for it.
+    void Promise.resolve()
+      .then(() => Registry.find(DeviceController).devicePusher.removeAlias(phone))
+      .catch(() => undefined);
     const steps: (() => unknown)[] = [
-      () => Registry.find(DeviceController).devicePusher.removeAlias(phone),
       () => this.platform.secrets.set(this.systemApiTokenKey, ''),
       () => Registry.find(SqliterController).closeUserDatabase(),
       () => Registry.find(SocketorController).closeSockets(),
