@@ -9,6 +9,7 @@ import { FakeImagePicker } from './imagepicker/fake';
 import { FakeKeyValueStore } from './keyvalue/fake';
 import { FakeUrlLauncher } from './launcher/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
+import { FakeOnekeyService } from './onekey/fake';
 import { FakePackageInfo } from './packageinfo/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeScanner } from './scanner/fake';
@@ -46,6 +47,7 @@ export interface FakePlatform extends Platform {
   readonly packageInfo: FakePackageInfo;
   readonly methodChannels: FakeMethodChannels;
   readonly webview: FakeWebviewFacility;
+  readonly onekey: FakeOnekeyService;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -74,6 +76,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     packageInfo: new FakePackageInfo(),
     methodChannels: new FakeMethodChannels(),
     webview: new FakeWebviewFacility(),
+    onekey: new FakeOnekeyService(),
     ...overrides,
   };
 }
