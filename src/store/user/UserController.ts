@@ -240,11 +240,15 @@ export class UserController extends Controller {
     throw answer;
   }
 
-  /** For the code "8888": asks, then opens the face verification page. Completes at once. */
-  async toVerification(code: string, appId = ''): Promise<void> {
+  /**
+   * For the code "8888": asks, then opens the face verification page.
+   * Completes at once. Bound, because page controllers are handed it as a
+   * plain function.
+   */
+  readonly toVerification = async (code: string, appId = ''): Promise<void> => {
     if (code !== VERIFY_CODE) return;
     void this.verify(appId).catch(() => undefined);
-  }
+  };
 
   private async verify(appId: string): Promise<void> {
     const answer = await GetDialogManager.open(VERIFY_QUESTION);
