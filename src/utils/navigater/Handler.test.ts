@@ -60,10 +60,10 @@ describe('Handler.formatWebviewInfoLink', () => {
     );
   });
 
-  it('a page of another host gets neither the ticket nor the phone', async () => {
+  it('a page of another host gets neither the ticket nor the phone, but still the application id', async () => {
     signIn();
     await expect(Handler.formatWebviewInfoLink(request({ link: FOREIGN, appId: '523', ticket: 'T' }))).resolves.toBe(
-      `${FOREIGN}?sourceMode=app&sourceType=pdw`,
+      `${FOREIGN}?appId=523&sourceMode=app&sourceType=pdw`,
     );
   });
 

@@ -128,8 +128,8 @@ export const Handler = {
       ['sourceType', 'pdw'],
       ['sourceMode', 'app'],
     ]);
-    if (info.appId === PHONE_APP_ID && trusted) {
-      params.set('phone', Registry.maybeFind(UserController)?.userInfo.mobilePhone ?? '');
+    if (info.appId === PHONE_APP_ID) {
+      if (trusted) params.set('phone', Registry.maybeFind(UserController)?.userInfo.mobilePhone ?? '');
       params.set('appId', PHONE_APP_ID);
     }
     if (info.ticket != null && trusted) params.set('ticket', info.ticket);
