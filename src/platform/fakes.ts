@@ -12,6 +12,7 @@ import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakePackageInfo } from './packageinfo/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
+import { FakePushService } from './push/fake';
 import { FakeSecrets } from './secrets/fake';
 import { FakeSqlite } from './sqlite/fake';
 import { FakeSystemUi } from './systemui/fake';
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
   readonly methodChannels: FakeMethodChannels;
+  readonly push: FakePushService;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -68,6 +70,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
     methodChannels: new FakeMethodChannels(),
+    push: new FakePushService(),
     ...overrides,
   };
 }

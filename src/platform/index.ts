@@ -13,6 +13,7 @@ import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfo } from './packageinfo/web';
 import { WebPermissions } from './permissions/web';
 import { WebPreferences } from './preferences/web';
+import { WebPushService } from './push/web';
 import { WebSecrets } from './secrets/web';
 import { WebSqlite } from './sqlite/web';
 import { WebSystemUi } from './systemui/web';
@@ -88,6 +89,9 @@ class WebPlatform implements Platform {
   }
   get methodChannels() {
     return this.once('methodChannels', () => new WebMethodChannels());
+  }
+  get push() {
+    return this.once('push', () => new WebPushService());
   }
 }
 

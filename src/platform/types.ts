@@ -12,6 +12,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoSource } from './packageinfo/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
+import type { PushService } from './push/types';
 import type { Secrets } from './secrets/types';
 import type { Sqlite } from './sqlite/types';
 import type { SystemUi } from './systemui/types';
@@ -41,4 +42,6 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   /** Method channels to the host app's native side. */
   readonly methodChannels: MethodChannels;
+  /** The push service's SDK (the browser's is a simulated service). */
+  readonly push: PushService;
 }
