@@ -11,8 +11,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
-      // The second page runs the SQLite checks of the browser tests.
-      input: { main: 'index.html', sqliteCheck: 'src/platform/sqlite/test-page/index.html' },
+      // The check pages drive the platform facilities in the browser tests.
+      input: {
+        main: 'index.html',
+        platformCheck: 'src/platform/test-page/index.html',
+        webviewCheck: 'src/platform/webview/test-page/index.html',
+      },
     },
   },
   server: { host: '127.0.0.1' },

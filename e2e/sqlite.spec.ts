@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 
-const PAGE = '/src/platform/sqlite/test-page/index.html';
+const PAGE = '/src/platform/test-page/index.html';
 
 async function results(page: Page): Promise<unknown> {
   await page.waitForSelector('body[data-done]', { timeout: 30_000 });

@@ -2,13 +2,16 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { dropUncaughtErrors } from './framework/errors';
 import { pressBack } from './framework/BackKey';
-import { systemUi } from './router/systemUi';
+import { platform } from './platform';
 import './theme/app.css';
 
 async function runner(): Promise<void> {
-  await systemUi.current.setTransparentBars();
-  await systemUi.current.setPreferredOrientations(['portraitUp']);
-  await systemUi.current.setEdgeToEdge();
+  const { systemUi, keyValue } = platform();
+  await systemUi.setStatusBarStyle('light');
+  await systemUi.setPreferredOrientations(['portraitUp']);
+  await systemUi.setMode('edgeToEdge');
+  // From here on the token and the upgrade time can be read synchronously.
+  await keyValue.open();
   // The browser's Escape key stands in for the go-back key.
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') pressBack();

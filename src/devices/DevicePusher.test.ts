@@ -145,3 +145,23 @@ describe('opened notifications', () => {
     expect(() => push.open('{"path":"/PageHome"}')).not.toThrow();
   });
 });
+
+describe('DeviceController.initUMPushSetup', () => {
+  it('registers over the platform push service and hands an opened notification to the deep-link store', async () => {
+    const { Registry } = await import('../framework/Registry');
+    const { createFakePlatform } = await import('../platform/fakes');
+    const { DeviceController } = await import('../store/device/DeviceController');
+    const { SchemesController } = await import('../store/schemes/SchemesController');
+    const platform = createFakePlatform();
+    platform.push.tokenAnswers = ['token'];
+    const schemes = Registry.put(new SchemesController());
+    const handled: unknown[][] = [];
+    Object.assign(schemes, { toHandleScheme: async (...args: unknown[]) => void handled.push(args) });
+    const device = Registry.put(new DeviceController(platform));
+    device.initUMPushSetup();
+    await expect(device.devicePusher.registration).resolves.toBe(true);
+    platform.push.open('{"extra":{"path":"/PageMessageList","params":{"type":"app"}}}');
+    platform.push.handlers.onReceived?.('{"path":"/PageHome"}');
+    expect(handled).toEqual([['/PageMessageList', { type: 'app' }]]);
+  });
+});

@@ -19,6 +19,7 @@ import { FakeSystemUi } from './systemui/fake';
 import type { Platform } from './types';
 import { FakeWakeLock } from './wakelock/fake';
 import { FakeWebSockets } from './websocket/fake';
+import { FakeWebviewFacility } from './webview/fake';
 
 /** A whole platform of fakes for tests; the fields keep their fake types so tests can drive them. */
 export interface FakePlatform extends Platform {
@@ -43,6 +44,7 @@ export interface FakePlatform extends Platform {
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
   readonly methodChannels: FakeMethodChannels;
+  readonly webview: FakeWebviewFacility;
   readonly push: FakePushService;
 }
 
@@ -70,6 +72,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
     methodChannels: new FakeMethodChannels(),
+    webview: new FakeWebviewFacility(),
     push: new FakePushService(),
     ...overrides,
   };

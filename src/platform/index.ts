@@ -19,6 +19,7 @@ import { WebSqlite } from './sqlite/web';
 import { WebSystemUi } from './systemui/web';
 import { WebWakeLock } from './wakelock/web';
 import { WebWebSockets } from './websocket/web';
+import { WebWebviewFacility } from './webview/web';
 
 export type { Platform } from './types';
 
@@ -89,6 +90,9 @@ class WebPlatform implements Platform {
   }
   get methodChannels() {
     return this.once('methodChannels', () => new WebMethodChannels());
+  }
+  get webview() {
+    return this.once('webview', () => new WebWebviewFacility());
   }
   get push() {
     return this.once('push', () => new WebPushService());

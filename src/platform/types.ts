@@ -18,6 +18,7 @@ import type { Sqlite } from './sqlite/types';
 import type { SystemUi } from './systemui/types';
 import type { WakeLock } from './wakelock/types';
 import type { WebSockets } from './websocket/types';
+import type { WebviewFacility } from './webview/types';
 
 /** Every facility of the platform, one implementation of each. */
 export interface Platform {
@@ -42,6 +43,7 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   /** Method channels to the host app's native side. */
   readonly methodChannels: MethodChannels;
+  readonly webview: WebviewFacility;
   /** The push service's SDK (the browser's is a simulated service). */
   readonly push: PushService;
 }

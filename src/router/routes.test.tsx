@@ -16,7 +16,8 @@ import { onGenerateRoute } from './routes';
 import { GetRoutes } from './GetRoutes';
 import { ROUTE_NAMES } from './RouteNames';
 import { routingCallback } from './routingCallback';
-import { systemUi } from './systemUi';
+import { usePlatform } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
 import { Navigater } from '../utils/navigater/Navigater';
 
 describe('route table', () => {
@@ -72,11 +73,10 @@ describe('route table', () => {
 describe('routingCallback', () => {
   function fakeSystemUi() {
     const calls: string[] = [];
-    systemUi.current = {
-      setPreferredOrientations: async (o) => void calls.push(o.join(',')),
-      setEdgeToEdge: async () => void calls.push('edge'),
-      setTransparentBars: async () => undefined,
-    };
+    const fakes = createFakePlatform();
+    fakes.systemUi.setPreferredOrientations = async (o) => void calls.push(o.join(','));
+    fakes.systemUi.setMode = async (m) => void calls.push(m);
+    usePlatform(fakes);
     return calls;
   }
 
@@ -84,7 +84,7 @@ describe('routingCallback', () => {
     const calls = fakeSystemUi();
     routingCallback({ current: '/PageWebview', previous: '/PageTabbar', isBack: false });
     routingCallback({ current: '/PageTabbar', previous: '/PageWebview', isBack: true });
-    expect(calls).toEqual(['portraitUp,portraitDown,landscapeLeft,landscapeRight', 'portraitUp', 'edge']);
+    expect(calls).toEqual(['portraitUp,portraitDown,landscapeLeft,landscapeRight', 'portraitUp', 'edgeToEdge']);
   });
 
   it('reloads the applications once on a return to the tab shell, not on a push', async () => {

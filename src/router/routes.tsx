@@ -49,46 +49,55 @@ interface RouteDef {
 
 const plain = <T,>(type: new () => T): [Constructor<T>, Factory] => [type, () => new type()];
 
-const splash: RouteDef = { page: () => <PageSplash />, controllers: [plain(PageSplashController)] };
-const error: RouteDef = { page: () => <PageError />, controllers: [plain(PageErrorController)] };
+// Built at the first lookup: the page controllers import the navigation, which
+// imports this table, so their classes may not exist yet while modules load.
+let built: { table: Record<string, RouteDef>; error: RouteDef } | undefined;
 
-const table: Record<string, RouteDef> = {
-  '/': splash,
-  '/PageSetting': { page: () => <PageSetting />, controllers: [plain(PageSettingController)], transition: 'downToUp' },
-  // A new page object for every route; the page registers its own controller.
-  '/PageWebview': { page: () => <PageWebview />, transition: 'rightToLeft' },
-  '/PageVisitor': {
-    page: () => <PageVisitor />,
-    controllers: [[PageVisitorController, () => new PageVisitorController(Registry.find(MediaController))]],
-  },
-  '/PageTabbar': {
-    page: () => <PageTabbar />,
-    controllers: [
-      plain(PageHomeController),
-      plain(PageStoreController),
-      plain(PageTabbarController),
-      plain(PageUserCenterController),
-      plain(PageMessageListController),
-    ],
-  },
-  '/PageSplash': splash,
-  '/PageSearch': { page: () => <PageSearch />, controllers: [plain(PageSearchController)], transition: 'rightToLeft' },
-  '/PageError': error,
-  '/PageLogin': { page: () => <PageLogin />, controllers: [plain(PageLoginController)], replace: true },
-  '/PageStore': { page: () => <PageStore />, controllers: [plain(PageStoreController)] },
-  '/PageHome': { page: () => <PageHome />, controllers: [plain(PageHomeController)] },
-  '/PageUser': { page: () => <PageUserCenter />, controllers: [plain(PageUserCenterController)] },
-  '/PageMessageDetail': { page: () => <PageMessageDetail />, controllers: [plain(PageMessageDetailController)], transition: 'rightToLeft' },
-  '/PageMessageList': { page: () => <PageMessageList />, controllers: [plain(PageMessageListController)] },
-  '/PageApplication': { page: () => <PageApplication />, controllers: [plain(PageApplicationController)], transition: 'rightToLeft' },
-  '/PageDownloader': { page: () => <PageDownloader />, transition: 'rightToLeft', opaque: false },
-  '/PageAgreement': { page: () => <PageAgreement />, controllers: [plain(PageAgreementController)], transition: 'rightToLeft' },
-  '/PageUserType': { page: () => <PageUserType />, controllers: [plain(PageUserTypeController)] },
-  '/PageUserInfo': { page: () => <PageUserInfo />, controllers: [plain(PageUserInfoController)], transition: 'rightToLeft' },
-};
+function routeTable(): { table: Record<string, RouteDef>; error: RouteDef } {
+  if (built) return built;
+  const splash: RouteDef = { page: () => <PageSplash />, controllers: [plain(PageSplashController)] };
+  const error: RouteDef = { page: () => <PageError />, controllers: [plain(PageErrorController)] };
+  const table: Record<string, RouteDef> = {
+    '/': splash,
+    '/PageSetting': { page: () => <PageSetting />, controllers: [plain(PageSettingController)], transition: 'downToUp' },
+    // A new page object for every route; the page registers its own controller.
+    '/PageWebview': { page: () => <PageWebview />, transition: 'rightToLeft' },
+    '/PageVisitor': {
+      page: () => <PageVisitor />,
+      controllers: [[PageVisitorController, () => new PageVisitorController(Registry.find(MediaController))]],
+    },
+    '/PageTabbar': {
+      page: () => <PageTabbar />,
+      controllers: [
+        plain(PageHomeController),
+        plain(PageStoreController),
+        plain(PageTabbarController),
+        plain(PageUserCenterController),
+        plain(PageMessageListController),
+      ],
+    },
+    '/PageSplash': splash,
+    '/PageSearch': { page: () => <PageSearch />, controllers: [plain(PageSearchController)], transition: 'rightToLeft' },
+    '/PageError': error,
+    '/PageLogin': { page: () => <PageLogin />, controllers: [plain(PageLoginController)], replace: true },
+    '/PageStore': { page: () => <PageStore />, controllers: [plain(PageStoreController)] },
+    '/PageHome': { page: () => <PageHome />, controllers: [plain(PageHomeController)] },
+    '/PageUser': { page: () => <PageUserCenter />, controllers: [plain(PageUserCenterController)] },
+    '/PageMessageDetail': { page: () => <PageMessageDetail />, controllers: [plain(PageMessageDetailController)], transition: 'rightToLeft' },
+    '/PageMessageList': { page: () => <PageMessageList />, controllers: [plain(PageMessageListController)] },
+    '/PageApplication': { page: () => <PageApplication />, controllers: [plain(PageApplicationController)], transition: 'rightToLeft' },
+    '/PageDownloader': { page: () => <PageDownloader />, transition: 'rightToLeft', opaque: false },
+    '/PageAgreement': { page: () => <PageAgreement />, controllers: [plain(PageAgreementController)], transition: 'rightToLeft' },
+    '/PageUserType': { page: () => <PageUserType />, controllers: [plain(PageUserTypeController)] },
+    '/PageUserInfo': { page: () => <PageUserInfo />, controllers: [plain(PageUserInfoController)], transition: 'rightToLeft' },
+  };
+  built = { table, error };
+  return built;
+}
 
 /** Turns a route name into its page route; any other name gives the error page. */
 export function onGenerateRoute(name: string, args?: unknown): PageSpec {
+  const { table, error } = routeTable();
   const def = Object.hasOwn(table, name) ? table[name] : error;
   return {
     name,

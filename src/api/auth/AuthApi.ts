@@ -43,10 +43,11 @@ export class AuthApi {
     });
   }
 
-  static unbindDeviceAndPhone(): Promise<ApiResponse> {
+  /** `token`: the session to end when it is no longer the stored one (a retried logout). */
+  static unbindDeviceAndPhone(token?: string): Promise<ApiResponse> {
     return client().get('/auth/unBindDevice', {
       params: {},
-      steering: { logger: true, message: NONE, appInfo: true },
+      steering: { logger: true, message: NONE, appInfo: true, ...(token === undefined ? {} : { token }) },
     });
   }
 

@@ -90,7 +90,7 @@ export interface HomeDependencies {
 const defaults: HomeDependencies = {
   preferences: () => platform().preferences,
   now: () => Date.now(),
-  devices: () => Registry.find(DeviceController) as unknown as HomeDevices,
+  devices: () => Registry.find(DeviceController),
   user: () => Registry.find(UserController),
   resources: () => Registry.find(ResourceController),
   media: () => Registry.find(MediaController),

@@ -1,6 +1,48 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../components/PlaceholderPage';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Registry } from '../../framework/Registry';
+import { useRoute, useBackHandler } from '../../framework/RouteContext';
+import { useRx, useTopics } from '../../framework/react';
+import { WebviewInfo } from '../../models/WebviewInfo';
+import { platform } from '../../platform';
+import { ThemeScope } from '../../theme/ThemeScope';
+import { whiteTheme } from '../../theme/themes';
+import { GO_BACK_KEY, PageWebviewController } from './PageWebviewController';
+import { PageWebviewScaffold } from './PageWebviewScaffold';
+import './PageWebview.css';
 
+/** The popup region: the action panel, in portrait while it is open. */
+function PopupRegion({ controller }: { controller: PageWebviewController }): ReactNode {
+  useTopics(controller, 'popup');
+  // the action panel comes with its own work
+  return null;
+}
+
+/** One web page: its controller lives under the request's page key as long as the route. */
 export function PageWebview(): ReactNode {
-  return <PlaceholderPage name="/PageWebview" />;
+  const route = useRoute();
+  const made = useRef<PageWebviewController | null>(null);
+  if (made.current === null) {
+    const info = route.arguments instanceof WebviewInfo ? route.arguments : WebviewInfo.toClone();
+    const instance = new PageWebviewController(info);
+    made.current = Registry.put(instance, instance.tag, route.id);
+  }
+  const controller = made.current;
+  const orientation = useRx(controller.orientation);
+  controller.isPortrait = orientation === 'portrait';
+  controller.isLandscape = orientation === 'landscape';
+  useEffect(() => {
+    void platform()
+      .systemUi.setMode(orientation === 'landscape' ? 'immersive' : 'edgeToEdge')
+      .catch(() => undefined);
+  }, [orientation]);
+  // Only the top route gets the go-back key: one press moves one page.
+  useBackHandler(useCallback(() => void controller.keyboarding({ key: GO_BACK_KEY, type: 'up' }), [controller]));
+  return (
+    <ThemeScope theme={whiteTheme}>
+      <div className="page-webview" data-page-key={controller.tag}>
+        <PageWebviewScaffold controller={controller} />
+        <PopupRegion controller={controller} />
+      </div>
+    </ThemeScope>
+  );
 }

@@ -1,6 +1,5 @@
 import type { Files } from '../files/types';
 import { joinPath, resolveInside } from '../files/paths';
-import { decodeArchive } from './decoders';
 import { ArchiveError, archiveKindOf, type Archives, type ExtractReport } from './types';
 
 /** Unpacks with the JavaScript decoders and writes through the file facility. */
@@ -11,6 +10,8 @@ export class WebArchives implements Archives {
     const kind = archiveKindOf(archivePath);
     if (!kind) throw new ArchiveError(`不支持的压缩格式: ${archivePath}`);
     const target = joinPath(targetDirectory);
+    // The decoders are loaded with the first archive, not with the app.
+    const { decodeArchive } = await import('./decoders');
     const entries = await decodeArchive(kind, await this.files.readBytes(archivePath));
     const report: ExtractReport = { files: [], skipped: [] };
     await this.files.createDirectory(target);

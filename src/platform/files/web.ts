@@ -5,6 +5,9 @@ import { DIRECTORY_PATHS, FileError, type DirectoryKind, type FileEntry, type Fi
 export class WebFiles implements Files {
   private root?: Promise<FileSystemDirectoryHandle>;
 
+  /** `base`: the folder of the origin's storage that is the root; kept apart from the SQLite pool. */
+  constructor(private readonly base: string[] = ['files']) {}
+
   async directory(kind: DirectoryKind): Promise<string> {
     const path = DIRECTORY_PATHS[kind];
     await this.createDirectory(path);
@@ -93,7 +96,11 @@ export class WebFiles implements Files {
   }
 
   private rootHandle(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= navigator.storage.getDirectory();
+    this.root ??= (async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of this.base) dir = await dir.getDirectoryHandle(name, { create: true });
+      return dir;
+    })();
     return this.root;
   }
 

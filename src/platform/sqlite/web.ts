@@ -9,11 +9,20 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 /** SQLite in a module worker over the OPFS SAH pool: persistent, no cross-origin isolation needed. */
 export class WebSqlite implements Sqlite {
   private worker?: Worker;
+
+  /** `pool`: the storage pool of the databases; the app has its own. */
+  constructor(private readonly pool = 'xlh') {}
+
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
   async open(path: string, options: SqliteOpenOptions): Promise<SqliteDatabase> {
-    const db = (await this.call({ type: 'open', path })) as number;
+    let db: number;
+    try {
+      db = (await this.call({ type: 'open', path })) as number;
+    } catch (error) {
+      throw new SqliteError(`本地数据库无法打开: ${error instanceof Error ? error.message : String(error)}`);
+    }
     const connection: SqlConnection = {
       run: (op: SqlOp, atomic: boolean) => this.call({ type: 'run', db, op, atomic }),
       close: async () => {
@@ -34,7 +43,7 @@ export class WebSqlite implements Sqlite {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: `sqlite:${this.pool}` });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const pending = this.pending.get(reply.id);

@@ -9,7 +9,9 @@ import type { WorkerReply, WorkerRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const POOL_NAME = 'xlh-sahpool';
+// The page names the pool through the worker's name ("sqlite:<pool>"), so a
+// check page can keep its databases apart from the app's.
+const POOL = self.name.startsWith('sqlite:') && self.name.length > 7 ? self.name.slice(7) : 'xlh';
 
 async function installPool(): Promise<{ pool: SAHPoolUtil; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> }> {
   silenceSqliteConsole();
@@ -17,7 +19,7 @@ async function installPool(): Promise<{ pool: SAHPoolUtil; sqlite3: Awaited<Retu
   // A page that just reloaded may still hold the access handles for a moment.
   for (let attempt = 0; ; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: '/.xlh-sqlite' });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: `${POOL}-sahpool`, directory: `/.${POOL}-sqlite` });
       return { pool, sqlite3 };
     } catch (error) {
       if (attempt >= 20) throw error;
@@ -35,6 +37,7 @@ async function handle(request: WorkerRequest): Promise<SqlResult> {
   const { sqlite3, pool } = await ready;
   switch (request.type) {
     case 'open': {
+      if (!/^\/[^\0]*$/.test(request.path)) throw new Error(`invalid database path: ${request.path}`);
       // Each database needs a slot for its file and one for its journal.
       const free = pool.getCapacity() - pool.getFileCount();
       if (free < 2) await pool.addCapacity(Math.max(4, 2 - free));

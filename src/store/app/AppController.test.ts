@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController, type AppEnvironment, type ConnectionKind, type HeartbeatSocket, type KeepAliveUser, type LifecycleState } from './AppController';
+import { AppController, type HeartbeatSocket, type KeepAliveUser } from './AppController';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
+import { FakeConnectivity } from '../../platform/connectivity/fake';
+import type { LifecycleState } from '../../platform/lifecycle/types';
+import type { ConnectionKind } from '../../platform/connectivity/types';
 
 function environment() {
-  let lifecycle: (s: LifecycleState) => void = () => undefined;
-  let connectivity: (k: ConnectionKind[]) => void = () => undefined;
-  const env: AppEnvironment = {
-    onLifecycle: (fn) => ((lifecycle = fn), () => undefined),
-    onConnectivity: (fn) => ((connectivity = fn), () => undefined),
-    checkConnectivity: async () => ['wifi'],
+  const life = new FakeAppLifecycle();
+  const net = new FakeConnectivity();
+  return {
+    env: [() => life, () => net] as const,
+    lifecycle: (s: LifecycleState) => life.emit(s),
+    connectivity: (k: ConnectionKind[]) => net.emit(k),
   };
-  return { env, lifecycle: (s: LifecycleState) => lifecycle(s), connectivity: (k: ConnectionKind[]) => connectivity(k) };
 }
 
 function fakes() {
@@ -25,7 +28,7 @@ describe('AppController', () => {
   it('keeps the token alive every 1200 s from the first resume, and again at once at every resume', async () => {
     const { env, lifecycle } = environment();
     const { user, socket } = fakes();
-    const app = new AppController(env, () => user, () => socket);
+    const app = new AppController(...env, () => user, () => socket);
     app.onInit();
     await vi.advanceTimersByTimeAsync(3000_000);
     expect(user.pollKeepToken).not.toHaveBeenCalled();
@@ -46,7 +49,7 @@ describe('AppController', () => {
     const { env, lifecycle } = environment();
     const { user, socket } = fakes();
     user.pollKeepToken.mockRejectedValueOnce(new Error('401'));
-    const app = new AppController(env, () => user, () => socket);
+    const app = new AppController(...env, () => user, () => socket);
     app.onInit();
     lifecycle('resumed');
     await vi.advanceTimersByTimeAsync(0);
@@ -64,7 +67,7 @@ describe('AppController', () => {
     const { env } = environment();
     const { user, socket } = fakes();
     Object.assign(socket, { socketAlive: alive, socketClosed: closed });
-    const app = new AppController(env, () => user, () => socket);
+    const app = new AppController(...env, () => user, () => socket);
     const seen: number[] = [];
     socket.connectSockets.mockImplementation(async () => void seen.push(socket.ping.mock.calls.length + 1));
     app.startSocketHeart();
@@ -78,7 +81,7 @@ describe('AppController', () => {
   it('beats without effect while offline or signed out, and restarts at once when the network returns', async () => {
     const { env, connectivity } = environment();
     const { user, socket } = fakes();
-    const app = new AppController(env, () => user, () => socket);
+    const app = new AppController(...env, () => user, () => socket);
     app.onInit();
     connectivity(['none']);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -94,7 +97,7 @@ describe('AppController', () => {
   it('starts the first heartbeat once the app is ready and 5 s have passed', async () => {
     const { env } = environment();
     const { user, socket } = fakes();
-    const app = new AppController(env, () => user, () => socket);
+    const app = new AppController(...env, () => user, () => socket);
     app.onInit();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(socket.ping).not.toHaveBeenCalled();
@@ -108,7 +111,7 @@ describe('AppController', () => {
   it('runs each resume callback once, even when registered twice or when one fails', () => {
     const { env, lifecycle } = environment();
     const { user, socket } = fakes();
-    const app = new AppController(env, () => user, () => socket);
+    const app = new AppController(...env, () => user, () => socket);
     app.onInit();
     const a = vi.fn(() => {
       throw new Error('x');

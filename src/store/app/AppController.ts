@@ -3,15 +3,9 @@ import { Registry } from '../../framework/Registry';
 import { UserController } from '../user/UserController';
 import { SocketorController } from '../socketor/SocketorController';
 
-export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
-
-/** The lifecycle and connectivity the store watches. */
-export interface AppEnvironment {
-  onLifecycle(listener: (state: LifecycleState) => void): () => void;
-  checkConnectivity(): Promise<ConnectionKind[]>;
-  onConnectivity(listener: (kinds: ConnectionKind[]) => void): () => void;
-}
+import { platform } from '../../platform';
+import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/types';
+import type { ConnectionKind, Connectivity } from '../../platform/connectivity/types';
 
 /** What the heartbeat reads of the sign-in and of the socket. */
 export interface KeepAliveUser {
@@ -56,7 +50,8 @@ export class AppController extends Controller {
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(
-    private readonly environment?: AppEnvironment,
+    private readonly lifecycle: () => AppLifecycle = () => platform().lifecycle,
+    private readonly connectivity: () => Connectivity = () => platform().connectivity,
     private readonly user: () => KeepAliveUser = () => Registry.find(UserController) as unknown as KeepAliveUser,
     private readonly socket: () => HeartbeatSocket = () => Registry.find(SocketorController) as unknown as HeartbeatSocket,
   ) {
@@ -67,13 +62,12 @@ export class AppController extends Controller {
   }
 
   onInit(): void {
-    const env = this.environment;
-    if (!env) return;
-    this.subscriptions.push(env.onLifecycle((state) => this.didChangeAppLifecycleState(state)));
-    this.subscriptions.push(env.onConnectivity((kinds) => this.onConnectivityChanged(kinds)));
+    const connectivity = this.connectivity();
+    this.subscriptions.push(this.lifecycle().listen((state) => this.didChangeAppLifecycleState(state)));
+    this.subscriptions.push(connectivity.listen((kinds) => this.onConnectivityChanged(kinds)));
     const firstCheck = new Promise((resolve) => setTimeout(resolve, SOCKET_ALIVE_PERIOD));
     void Promise.all([this.completer, firstCheck])
-      .then(() => env.checkConnectivity())
+      .then(() => connectivity.check())
       .then((kinds) => this.onConnectivityChanged(kinds), () => undefined);
   }
 

@@ -20,8 +20,8 @@ class FakeChannel implements SocketChannel {
   }
   send(text: string) { this.sent.push(text); }
   close() { this.closed = true; }
-  onText(fn: (t: string) => void) { this.text = fn; }
-  onEnd(fn: () => void) { this.end = fn; }
+  onText(fn: (t: string) => void) { this.text = fn; return () => undefined; }
+  onEnd(fn: () => void) { this.end = fn; return () => undefined; }
   receive(frame: unknown) { this.text?.(typeof frame === 'string' ? frame : JSON.stringify(frame)); }
   finish() { this.end?.(); }
 }

@@ -1,16 +1,9 @@
 import { Controller } from '../../framework/Controller';
 import { GetDialogManager } from '../../components/GetDialogManager';
 
-/** One WebSocket connection as the store uses it. */
-export interface SocketChannel {
-  /** Settles when the connection is established, or fails when it cannot be. */
-  readonly ready: Promise<void>;
-  send(text: string): void;
-  close(): void;
-  onText(listener: (text: string) => void): void;
-  /** An error of the channel, or its end. */
-  onEnd(listener: () => void): void;
-}
+import type { SocketChannel } from '../../platform/websocket/types';
+
+export type { SocketChannel };
 
 export type SocketEvent = 'connected' | 'message';
 export type SocketCallback = (event: SocketEvent, message?: unknown) => unknown;

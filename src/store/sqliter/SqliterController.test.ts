@@ -60,7 +60,12 @@ describe('SqliterController databases', () => {
     const f = makeSqliter();
     const old = await f.sqlite.open(f.pathOf('user.db', '13800000002'), {
       version: 1,
-      onCreate: (tx) => tx.execute('CREATE TABLE UserMessage (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT, appId TEXT, type TEXT, value TEXT, createDate TEXT, currentTimeMillis INTEGER, activity INTEGER, status INTEGER, read INTEGER, button TEXT)'),
+      onCreate: (tx) =>
+        tx.execute(
+          'CREATE TABLE UserMessage (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT, phone TEXT, appId TEXT, uuid TEXT, type TEXT, mark TEXT, ' +
+            'value TEXT, title TEXT, image TEXT, source TEXT, button TEXT, content TEXT, picture TEXT, description TEXT, createDate TEXT, ' +
+            'currentTimeMillis INTEGER, activity INTEGER, status INTEGER, read INTEGER)',
+        ),
     });
     await old.insert("INSERT INTO UserMessage (uuid, appId, type, value, createDate, currentTimeMillis, activity, status, read) VALUES ('old', '1', 'app', 'v', '2026-01-01 00:00:00', 5, 0, 0, 0)");
     await old.close();

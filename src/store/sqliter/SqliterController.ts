@@ -256,7 +256,7 @@ export class SqliterController extends Controller {
         const pageSize = readPageSize(args);
         const pageNo = readInt(args, 'pageNo');
         if (type === undefined || pageSize === undefined || pageNo === undefined) return null;
-        return db.transaction((tx) => queryConversations(tx, { type, appId, value, pageSize, pageNo }));
+        return queryConversations(db, { type, appId, value, pageSize, pageNo });
       }
       case 'queryUserMessageDetail': {
         const type = readText(args, 'type');
@@ -264,7 +264,7 @@ export class SqliterController extends Controller {
         const pageSize = readPageSize(args);
         const pageNo = readInt(args, 'pageNo');
         if (type === undefined || appId === undefined || pageSize === undefined || pageNo === undefined) return null;
-        return db.transaction((tx) => queryHistory(tx, { type, appId, pageSize, pageNo }));
+        return queryHistory(db, { type, appId, pageSize, pageNo });
       }
       case 'updatePartUserMessage':
         await this.synchronise(db, phone);

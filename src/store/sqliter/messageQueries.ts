@@ -26,10 +26,20 @@ function emptyPage(pageSize: number): MessageList {
   return new MessageList(new PaginationInfo(0, pageSize, 0, 0), []);
 }
 
+// Each row comes back as one JSON text: reading 21 columns one by one through
+// the engine's bindings costs several times more than one text per row.
+const ROW_AS_JSON = `json_object('id', m.id, ${USER_MESSAGE_COLUMNS.map((c) => `'${c}', m.${c}`).join(', ')}`;
+
 function toPage(rows: SqlRow[], request: PageRequest, totalCount: number): MessageList {
   const sources: MessageInfo[] = [];
   for (const row of rows) {
-    const message = readRow(row);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(String(row.json));
+    } catch {
+      continue;
+    }
+    const message = isJsonMap(decoded) ? readRow(decoded) : undefined;
     if (message) sources.push(message);
   }
   const pagination = new PaginationInfo(request.pageNo, request.pageSize, totalCount, Math.ceil(totalCount / request.pageSize));
@@ -40,7 +50,7 @@ function toPage(rows: SqlRow[], request: PageRequest, totalCount: number): Messa
  * A cached row as a message, with the buttons decoded from its `button`
  * text. A row that cannot be read is left out rather than failing the page.
  */
-export function readRow(row: SqlRow): MessageInfo | undefined {
+export function readRow(row: Record<string, unknown>): MessageInfo | undefined {
   const json: Record<string, unknown> = { ...row };
   delete json.buttons;
   if (row.button != null) {
@@ -70,10 +80,6 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function countOf(rows: SqlRow[]): number {
-  return Number(rows[0]?.n ?? 0);
-}
-
 /**
  * The conversation list: per application its newest shown row, filtered,
  * newest first, each with the application's unread count.
@@ -83,9 +89,9 @@ export async function queryConversations(db: SqlExecutor, filter: ConversationFi
   const rowParams: SqlValue[] = [];
   const appId = filter.appId?.trim() ? filter.appId : undefined;
   // The application filter applies to the chosen row, whose appId is its group's.
-  let latestWhere = 'status = 0 AND activity = 0 AND appId IS NOT NULL';
+  let apps = 'SELECT DISTINCT appId FROM UserMessage WHERE status = 0 AND activity = 0 AND appId IS NOT NULL';
   if (appId !== undefined) {
-    latestWhere += ' AND appId = ?';
+    apps += ' AND appId = ?';
     latestParams.push(appId);
   }
   const conditions: string[] = [];
@@ -100,34 +106,45 @@ export async function queryConversations(db: SqlExecutor, filter: ConversationFi
     rowParams.push(likePattern(search.toLowerCase()));
   } else conditions.push('m.value IS NOT NULL');
 
-  // SQLite takes the bare column `id` from the row that holds the MAX.
-  const from =
-    `WITH latest AS (SELECT id, MAX(currentTimeMillis) FROM UserMessage WHERE ${latestWhere} GROUP BY appId) ` +
-    `SELECT %COLUMNS% FROM latest JOIN UserMessage m ON m.id = latest.id WHERE ${conditions.join(' AND ')}`;
-  const params = [...latestParams, ...rowParams];
-
-  const total = countOf(await db.query(from.replace('%COLUMNS%', 'COUNT(*) AS n'), params));
-  if (total === 0) return emptyPage(filter.pageSize);
-  const rows = await db.query(
-    from.replace('%COLUMNS%', 'm.*, (SELECT COUNT(*) FROM UserMessage u WHERE u.appId = m.appId AND u.read = 0) AS "count"') +
-      ' ORDER BY m.currentTimeMillis DESC, m.id DESC LIMIT ? OFFSET ?',
-    [...params, filter.pageSize, (filter.pageNo - 1) * filter.pageSize],
+  // Per application one seek in the index of shown rows: its newest (of equal times, the last stored).
+  const latest =
+    'SELECT (SELECT x.id FROM UserMessage x WHERE x.appId = a.appId AND x.status = 0 AND x.activity = 0 ' +
+    `ORDER BY x.currentTimeMillis DESC LIMIT 1) FROM (${apps}) a`;
+  const picked =
+    'WITH picked AS MATERIALIZED (SELECT m.id, m.currentTimeMillis AS t FROM UserMessage m ' +
+    `WHERE m.id IN (${latest}) AND ${conditions.join(' AND ')}) `;
+  const unread = '(SELECT COUNT(*) FROM UserMessage u WHERE u.appId = m.appId AND u.read = 0)';
+  return pageOf(
+    db,
+    `${picked}SELECT (SELECT COUNT(*) FROM picked) AS total, ${ROW_AS_JSON}, 'count', ${unread}) AS json ` +
+      'FROM picked p JOIN UserMessage m ON m.id = p.id ORDER BY p.t DESC, p.id DESC LIMIT ? OFFSET ?',
+    `${picked}SELECT COUNT(*) AS total FROM picked`,
+    [...latestParams, ...rowParams],
+    filter,
   );
-  return toPage(rows, filter, total);
 }
 
 /** One application's history of one type, blocked rows included, latest first. */
 export async function queryHistory(db: SqlExecutor, filter: HistoryFilter): Promise<MessageList> {
-  const where = 'FROM UserMessage WHERE appId = ? AND type = ? AND activity = 0';
-  const params = [filter.appId, filter.type];
-  const total = countOf(await db.query(`SELECT COUNT(*) AS n ${where}`, params));
-  if (total === 0) return emptyPage(filter.pageSize);
-  const rows = await db.query(`SELECT * ${where} ORDER BY createDate DESC, id DESC LIMIT ? OFFSET ?`, [
-    ...params,
-    filter.pageSize,
-    (filter.pageNo - 1) * filter.pageSize,
-  ]);
-  return toPage(rows, filter, total);
+  const where = 'FROM UserMessage m WHERE m.appId = ?1 AND m.type = ?2 AND m.activity = 0';
+  return pageOf(
+    db,
+    `SELECT (SELECT COUNT(*) ${where}) AS total, ${ROW_AS_JSON}) AS json ${where} ORDER BY m.createDate DESC, m.id DESC LIMIT ?3 OFFSET ?4`,
+    `SELECT COUNT(*) AS total ${where}`,
+    [filter.appId, filter.type],
+    filter,
+  );
+}
+
+/**
+ * One statement answers the page with the total beside every row; only a
+ * page past the end needs the count on its own.
+ */
+async function pageOf(db: SqlExecutor, pageSql: string, countSql: string, params: SqlValue[], request: PageRequest): Promise<MessageList> {
+  const rows = await db.query(pageSql, [...params, request.pageSize, (request.pageNo - 1) * request.pageSize]);
+  const total = Number((rows.length > 0 ? rows : await db.query(countSql, params))[0]?.total ?? 0);
+  if (total === 0) return emptyPage(request.pageSize);
+  return toPage(rows, request, total);
 }
 
 // Rows per INSERT and ids per IN list: well below SQLite's limit of bound values.

@@ -1,15 +1,354 @@
+import { AuthApi } from '../../api/auth/AuthApi';
+import { GetDialogManager } from '../../components/GetDialogManager';
+import { GetSnackbarManager } from '../../components/GetSnackbarManager';
+import { settings } from '../../config/settings';
 import { Controller } from '../../framework/Controller';
+import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
+import { ServerResponse, VERIFY_CODE, type Envelope } from '../../globals/ServerResponse';
+import { StatusType } from '../../globals/StatusType';
 import { UserInfo } from '../../models/UserInfo';
+import { WebviewInfo } from '../../models/WebviewInfo';
+import { platform, type Platform } from '../../platform';
+import type { ApiResponse, ParamMap } from '../../utils/request/RequestManager';
+import { isExpiredCode } from '../../utils/request/RequestManager';
+import { Navigater } from '../../utils/navigater/Navigater';
+import { UpgradeManager } from '../../utils/upgrader/UpgradeManager';
+import { DeviceController } from '../device/DeviceController';
+import { SocketorController } from '../socketor/SocketorController';
+import { SqliterController } from '../sqliter/SqliterController';
+import { SystemController } from '../system/SystemController';
+import { Completer } from './Completer';
+import { userFromLoginResult } from './userFromLoginResult';
+
+/** Secret names besides the token: the device id, and the token of a logout the server never confirmed. */
+export const DEVICE_ID_KEY = 'imei';
+export const PENDING_UNBIND_KEY = 'PENDING_UNBIND';
+
+const VERIFY_QUESTION = '使用公共服务需要进行身份认证，是否完善信息？';
+
+/** A login answer that came after a logout or a later login: it is not applied. */
+export const SUPERSEDED = new ServerResponse(undefined, '登录已取消');
+
+/** What a sign-in operation fails with. */
+export type SignInFailure = ApiResponse | ServerResponse | ResultInfo | unknown;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function envelopeOf(answer: ApiResponse): Envelope {
+  return isMap(answer.data) ? (answer.data as Envelope) : {};
+}
+
+function messageOf(answer: ApiResponse, fallback: string): string {
+  const message = envelopeOf(answer).message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+type LoginKind = 'imei' | 'sms' | 'onekey';
 
 /** The signed-in user and the sign-in state. */
 export class UserController extends Controller {
   /** The one user record of the process, changed only in place. */
   readonly userInfo = UserInfo.toClone();
+  ready = false;
+  completer = new Completer();
+  /** Keep-alive failures in a row. */
+  polling = 0;
+
+  // Every login and every clean-up takes the next number. A login's answer is
+  // applied only when no later login was applied and no clean-up began since.
+  private sequence = 0;
+  private appliedLogin = 0;
+  private endedAt = 0;
+
+  constructor(private readonly platformOverride?: Platform) {
+    super();
+  }
+
+  private get platform(): Platform {
+    return this.platformOverride ?? platform();
+  }
+
+  get systemApiTokenKey(): string {
+    return Registry.find(SystemController).systemApiTokenKey;
+  }
+
+  get systemFaceHost(): string {
+    return Registry.find(SystemController).systemFaceHost;
+  }
+
+  /** The stored API token ("" when there is none), for the request layer and the socket. */
+  async readToken(): Promise<string> {
+    return (await this.platform.secrets.get(this.systemApiTokenKey)) ?? '';
+  }
+
+  // ---- the three logins ----------------------------------------------------
+
+  /** Restores the sign-in by the device id. */
+  async isBindDeviceAndPhone(): Promise<void> {
+    const sequence = ++this.sequence;
+    const pending = await this.platform.secrets.get(PENDING_UNBIND_KEY);
+    if (pending !== null) {
+      // The user signed out but the server never heard it: no sign-in by
+      // device id until the user signs in again; tell the server once more.
+      await this.retryUnbind(pending);
+      throw new ServerResponse(undefined, '请重新登录');
+    }
+    const imei = await this.deviceId();
+    const answer = await AuthApi.isBindDeviceAndPhone(imei);
+    await this.accept('imei', sequence, imei, answer);
+  }
+
+  /** Signs in with the SMS code; `form` holds "mobileNo" and "captcha". */
+  async bindDeviceAndPhone(form: ParamMap): Promise<void> {
+    const sequence = ++this.sequence;
+    const imei = await this.deviceId();
+    const answer = await AuthApi.bindDeviceAndPhone({ ...form, imei });
+    await this.accept('sms', sequence, imei, answer);
+  }
+
+  /** Signs in with the one-key token; `body` holds "token" and "appKey". */
+  async bindDeviceByUmengToken(body: ParamMap): Promise<void> {
+    const sequence = ++this.sequence;
+    const imei = await this.deviceId();
+    const answer = await AuthApi.bindDeviceByUmengToken({ ...body, imei });
+    await this.accept('onekey', sequence, imei, answer);
+  }
+
+  private isCurrent(sequence: number): boolean {
+    return sequence > this.appliedLogin && sequence > this.endedAt;
+  }
+
+  private async accept(kind: LoginKind, sequence: number, imei: string, answer: ApiResponse): Promise<void> {
+    if (!this.isCurrent(sequence)) throw SUPERSEDED;
+    const envelope = envelopeOf(answer);
+    if (!ServerResponse.isSuccess(envelope)) {
+      if (kind === 'imei') throw answer;
+      if (envelope.code === VERIFY_CODE) {
+        void this.toVerification(VERIFY_CODE, '');
+        throw answer;
+      }
+      throw ServerResponse.fromEnvelope(envelope, kind === 'sms' ? '账号短信登录失败' : '本机号码登录失败');
+    }
+    const record = userFromLoginResult(envelope.result);
+    this.appliedLogin = sequence;
+    await this.updateUser(record);
+    await this.platform.secrets.set(DEVICE_ID_KEY, imei);
+    // An explicit login ends the wait for a logout the server never confirmed.
+    if (kind !== 'imei') await this.platform.secrets.remove(PENDING_UNBIND_KEY);
+    if (!this.isCurrentSession(sequence)) return;
+    try {
+      await Registry.find(SqliterController).openDatabases();
+    } catch {
+      return;
+    }
+    if (!this.isCurrentSession(sequence)) return;
+    try {
+      await Registry.find(SocketorController).connectSockets();
+    } catch {
+      // the heartbeat reconnects later
+    }
+  }
+
+  /** The session this login began is still the one signed in. */
+  private isCurrentSession(sequence: number): boolean {
+    return sequence === this.appliedLogin && sequence > this.endedAt;
+  }
+
+  /** The stored device id, or one the server issues. */
+  private async deviceId(): Promise<string> {
+    const stored = await this.platform.secrets.get(DEVICE_ID_KEY);
+    if (stored) return stored;
+    const answer = await AuthApi.getImei();
+    const envelope = envelopeOf(answer);
+    const imei = ServerResponse.isSuccess(envelope) ? envelope.message : undefined;
+    if (typeof imei !== 'string' || imei === '') {
+      GetSnackbarManager.open('未获取到 imei');
+      throw ResultInfo.fail('未获取到 imei');
+    }
+    return imei;
+  }
+
+  // ---- record and readiness -------------------------------------------------
+
+  /** Merges a record into the user (and stores its token), or clears the user. */
+  async updateUser(record?: UserInfo): Promise<void> {
+    if (!record) {
+      this.userInfo.toClear();
+    } else {
+      this.userInfo.toUpdate(record);
+      await this.platform.secrets.set(this.systemApiTokenKey, this.userInfo.token ?? '');
+    }
+    this.update();
+  }
+
+  /** Marks the signed-in user ready for use. */
+  complete(): Promise<void> {
+    this.ready = true;
+    this.completer.complete();
+    return this.completer.future;
+  }
+
+  // ---- keep-alive -------------------------------------------------------------
+
+  /** Fails when a new sign-in is needed: at a 401/403 answer or the fifth other failure in a row. */
+  async pollKeepToken(): Promise<void> {
+    const endedAt = this.endedAt;
+    const applied = this.appliedLogin;
+    let answer: ApiResponse | undefined;
+    let failure: unknown;
+    try {
+      answer = await AuthApi.keepToken();
+    } catch (error) {
+      failure = error;
+    }
+    // The session it asked about is gone: its answer decides nothing.
+    if (this.endedAt !== endedAt || this.appliedLogin !== applied) return;
+    if (answer && ServerResponse.isSuccess(envelopeOf(answer))) {
+      this.polling = 0;
+      return;
+    }
+    if (answer && isExpiredCode(envelopeOf(answer).code)) {
+      this.polling = 0;
+      throw answer;
+    }
+    const before = this.polling;
+    this.polling += 1;
+    if (before <= 3) return;
+    this.polling = 0;
+    throw answer ?? failure;
+  }
+
+  /** Signs in again by the device id after the keep-alive gave up. */
+  resetKeepToken(): Promise<void> {
+    return this.isBindDeviceAndPhone();
+  }
+
+  // ---- tickets, verification, captcha, SMS ----------------------------------
 
   /** The ticket of an application for its web page. */
-  async getTicket(_appId: string): Promise<string> {
-    // Until the sign-in requests are wired, no ticket can be had.
-    throw ResultInfo.fail('获取 ticket 失败');
+  async getTicket(appId: string): Promise<string> {
+    const answer = await AuthApi.getTicket(appId);
+    const envelope = envelopeOf(answer);
+    if (ServerResponse.isSuccess(envelope)) {
+      const ticket = isMap(envelope.result) ? envelope.result.ticket : undefined;
+      if (typeof ticket === 'string') return ticket;
+      // A page that asked for a ticket is not opened without one: say why.
+      GetSnackbarManager.open('获取 ticket 失败');
+      throw answer;
+    }
+    GetSnackbarManager.open(messageOf(answer, '获取 ticket 失败'));
+    throw answer;
+  }
+
+  /** For the code "8888": asks, then opens the face verification page. Completes at once. */
+  async toVerification(code: string, appId = ''): Promise<void> {
+    if (code !== VERIFY_CODE) return;
+    void this.verify(appId).catch(() => undefined);
+  }
+
+  private async verify(appId: string): Promise<void> {
+    const answer = await GetDialogManager.open(VERIFY_QUESTION);
+    if (answer !== StatusType.confirm) return;
+    await Registry.find(DeviceController).deviceScanner.check();
+    const tokenAnswer = await AuthApi.getVerifyToken();
+    const envelope = envelopeOf(tokenAnswer);
+    if (!ServerResponse.isSuccess(envelope)) return;
+    const verifyToken = isMap(envelope.result) ? envelope.result.verify_token : undefined;
+    // No ticket for the face page: it is the identity service's, it needs only
+    // the verification token, and after a login answered "8888" there is no
+    // sign-in to get a ticket with.
+    await Navigater.toNamed('/PageWebview', {
+      arguments: new WebviewInfo('实名认证', { link: this.faceLink(verifyToken, appId), fetchTicket: false }),
+    });
+  }
+
+  /** The face page's link; every value put into it is encoded. */
+  faceLink(verifyToken: unknown, appId: string): string {
+    const text = (value: unknown) => encodeURIComponent(value == null ? 'null' : String(value));
+    const query = (pairs: [string, unknown][]) => pairs.map(([k, v]) => `${k}=${text(v)}`).join('&');
+    const success = query([['verifyToken', verifyToken], ['phone', this.userInfo.mobilePhone], ['appId', appId], ['flag', 1]]);
+    const failed = query([['appId', appId], ['flag', 2]]);
+    const successUrl = encodeURIComponent(this.systemFaceHost + success);
+    const failedUrl = encodeURIComponent(this.systemFaceHost + failed);
+    return `${settings.faceHost}/face/print/?successUrl=${successUrl}&failedUrl=${failedUrl}&token=${text(verifyToken)}&useNative=1`;
+  }
+
+  /** The captcha picture's bytes. */
+  async getSmsVerifyImage(): Promise<Uint8Array> {
+    try {
+      return (await AuthApi.getSmsVerifyImage()).data;
+    } catch (error) {
+      GetSnackbarManager.open('获取图形验证码失败');
+      throw error;
+    }
+  }
+
+  async sendSmsVerifyCode(mobileNo: string, captcha: string): Promise<void> {
+    const answer = await AuthApi.sendSmsVerifyCode(mobileNo, captcha);
+    if (ServerResponse.isSuccess(envelopeOf(answer))) return;
+    GetSnackbarManager.open(messageOf(answer, '发送短信验证码失败'));
+    throw answer;
+  }
+
+  // ---- signing out --------------------------------------------------------------
+
+  /** Signs out; the local session ends whatever the server answers. */
+  async unbindDeviceAndPhone(): Promise<void> {
+    const phone = this.userInfo.mobilePhone ?? '';
+    const token = this.userInfo.token ?? (await this.readToken().catch(() => ''));
+    // Answers of logins still under way are not applied any more.
+    this.endedAt = ++this.sequence;
+    let confirmed = false;
+    try {
+      confirmed = ServerResponse.isSuccess(envelopeOf(await AuthApi.unbindDeviceAndPhone()));
+    } catch {
+      confirmed = false;
+    }
+    if (!confirmed) await this.platform.secrets.set(PENDING_UNBIND_KEY, token).catch(() => undefined);
+    await this.cleanUp(phone);
+  }
+
+  /** Deletes the account; nothing is cleared when the server refuses. */
+  async deleteAccount(): Promise<void> {
+    const phone = this.userInfo.mobilePhone ?? '';
+    const answer = await AuthApi.deleteAccount();
+    if (!ServerResponse.isSuccess(envelopeOf(answer))) {
+      GetSnackbarManager.open(messageOf(answer, '注销失败'));
+      throw answer;
+    }
+    await this.cleanUp(phone);
+  }
+
+  private async cleanUp(phone: string): Promise<void> {
+    this.endedAt = ++this.sequence;
+    await this.updateUser();
+    this.ready = false;
+    this.completer = new Completer();
+    // Started one after the other, none waiting for the one before.
+    const steps: (() => unknown)[] = [
+      () => Registry.find(DeviceController).devicePusher.removeAlias(phone),
+      () => this.platform.secrets.set(this.systemApiTokenKey, ''),
+      () => Registry.find(SqliterController).closeUserDatabase(),
+      () => Registry.find(SocketorController).closeSockets(),
+      () => UpgradeManager.clearStorage(),
+    ];
+    await Promise.allSettled(steps.map((step) => Promise.resolve().then(step)));
+  }
+
+  /** Tells the server again about a logout it never confirmed. */
+  private async retryUnbind(token: string): Promise<void> {
+    if (token === '') return;
+    try {
+      const envelope = envelopeOf(await AuthApi.unbindDeviceAndPhone(token));
+      // Done, or a token the server no longer knows: nothing left to tell it.
+      if (ServerResponse.isSuccess(envelope) || isExpiredCode(envelope.code)) {
+        await this.platform.secrets.set(PENDING_UNBIND_KEY, '');
+      }
+    } catch {
+      // tried again at the next start
+    }
   }
 }

@@ -5,6 +5,7 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewType } from '../../globals/WebviewType';
+import { ApplicationInfo } from '../../models/ApplicationInfo';
 import { WebviewInfo, type WebviewInfoFields } from '../../models/WebviewInfo';
 import { PageWebviewController } from '../../pages/PageWebview/PageWebviewController';
 import { MediaController } from '../../store/media/MediaController';
@@ -67,7 +68,7 @@ describe('Handler.formatWebviewInfoLink', () => {
 
   it('trusts the hosts of the catalogue applications', async () => {
     const resources = Registry.put(new ResourceController());
-    Object.assign(resources, { allApplication: [{ source: 'https://pages.elsewhere.example/other' }] });
+    resources.allApplication.push(ApplicationInfo.fromJson({ source: 'https://pages.elsewhere.example/other' }));
     await expect(Handler.formatWebviewInfoLink(request({ link: FOREIGN, ticket: 'T' }))).resolves.toBe(
       `${FOREIGN}?ticket=T&sourceMode=app&sourceType=pdw`,
     );

@@ -5,16 +5,6 @@ import { ResourceController } from '../../store/resource/ResourceController';
 // The offline-package server of this client on the loopback interface.
 const PACKAGE_SERVER = 'http://127.0.0.1:5500';
 
-interface CatalogueApplication {
-  source?: string;
-  closingUrl?: string;
-}
-
-interface CatalogueLists {
-  allApplication?: readonly CatalogueApplication[];
-  useApplication?: readonly CatalogueApplication[];
-}
-
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
   try {
@@ -26,7 +16,7 @@ function originOf(url: string | undefined): string | undefined {
 }
 
 function catalogueOrigins(): string[] {
-  const lists = Registry.maybeFind(ResourceController) as CatalogueLists | undefined;
+  const lists = Registry.maybeFind(ResourceController);
   const apps = [...(lists?.allApplication ?? []), ...(lists?.useApplication ?? [])];
   return apps.flatMap((app) => [originOf(app.source), originOf(app.closingUrl)]).filter((o): o is string => !!o);
 }

@@ -1,0 +1,2 @@
+/** An empty slot of the registry. */
+export class DeviceCacher {}

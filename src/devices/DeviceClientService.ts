@@ -1,0 +1,2 @@
+/** The factory of the embedded package server; it comes with that server. */
+export class DeviceClientService {}

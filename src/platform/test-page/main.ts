@@ -1,0 +1,65 @@
+import { WebArchives } from '../archive/web';
+import { runFilesContract } from '../files/contract';
+import { WebFiles } from '../files/web';
+import { readAfterReload, sqliteContract, writeForReload } from '../sqlite/contract';
+import { WebSqlite } from '../sqlite/web';
+
+// Runs the platform checks in the browser for the end-to-end tests; results
+// go into the page as JSON. Test page only: never part of the client.
+
+const output = document.getElementById('results')!;
+const params = new URLSearchParams(location.search);
+// A pool and a folder of their own: the checks never touch the app's data.
+const sqlite = new WebSqlite('xlh-check');
+const files = new WebFiles(['.platform-check']);
+
+/** Unpacks an archive handed over by the test and lists what landed where. */
+async function extract(name: string, base64: string): Promise<unknown> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  await files.remove('/check');
+  await files.writeBytes(`/check/${name}`, bytes);
+  const report = await new WebArchives(files).extract(`/check/${name}`, '/check/out');
+  const texts: Record<string, string> = {};
+  for (const path of report.files) texts[path] = await files.readText(path);
+  return { report, texts, outside: (await files.exists('/check/outside.txt')) || (await files.exists('/outside.txt')) };
+}
+(window as unknown as { platformCheck: unknown }).platformCheck = { extract };
+
+async function run(): Promise<unknown> {
+  switch (params.get('phase')) {
+    case 'write':
+      await writeForReload(sqlite, '/support/reload/app.db', params.get('marker') ?? '');
+      return 'written';
+    case 'read':
+      return readAfterReload(sqlite, '/support/reload/app.db');
+    case 'files':
+      await runFilesContract(files);
+      return 'files ok';
+    case 'idle':
+      return 'idle';
+    default: {
+      const results: { name: string; ok: boolean; message?: string }[] = [];
+      const run = params.get('run') ?? String(Date.now());
+      for (const [index, contract] of sqliteContract.entries()) {
+        try {
+          await contract.run(sqlite, `/support/${run}/case-${index}.db`);
+          results.push({ name: contract.name, ok: true });
+        } catch (error) {
+          results.push({ name: contract.name, ok: false, message: error instanceof Error ? error.message : String(error) });
+        }
+      }
+      return results;
+    }
+  }
+}
+
+run().then(
+  (result) => {
+    output.textContent = JSON.stringify(result);
+    document.body.dataset.done = 'ok';
+  },
+  (error: unknown) => {
+    output.textContent = JSON.stringify({ error: error instanceof Error ? error.message : String(error) });
+    document.body.dataset.done = 'error';
+  },
+);

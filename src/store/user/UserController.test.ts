@@ -1,0 +1,376 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthApi } from '../../api/auth/AuthApi';
+import { rootNavigator } from '../../framework/Navigator';
+import { Registry } from '../../framework/Registry';
+import { ResultInfo } from '../../globals/ResultInfo';
+import { ServerResponse } from '../../globals/ServerResponse';
+import { StatusType } from '../../globals/StatusType';
+import { WebviewInfo } from '../../models/WebviewInfo';
+import { MediaController } from '../media/MediaController';
+import { LAST_UPGRADED_TIME } from '../../utils/upgrader/UpgradeManager';
+import type { ApiResponse } from '../../utils/request/RequestManager';
+import { clientCookie, makeStores, resetHarness, smsSignIn, startHarness, type Harness, type Stores } from './portalHarness.testing';
+import { DEVICE_ID_KEY, PENDING_UNBIND_KEY, SUPERSEDED } from './UserController';
+
+const PHONES = {
+  edition1: '13800138001',
+  edition2: '13800138002',
+  needsVerification: '13800138005',
+  notDeletable: '13800138006',
+} as const;
+
+let harness: Harness;
+let s: Stores;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness.close());
+beforeEach(async () => {
+  await resetHarness(harness);
+  s = await makeStores(harness);
+  // The sign-in screens are on top while these run: no expiry dialog there.
+  Registry.put(new MediaController());
+  rootNavigator.push({ name: '/PageLogin', build: () => null });
+  vi.spyOn(s.sqliter, 'openDatabases').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function outcome(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => 'ok',
+    (e: unknown) => e,
+  );
+}
+
+function codeOf(failure: unknown): unknown {
+  return (failure as ApiResponse).data?.code;
+}
+
+async function portalUser(phone: string) {
+  const state = await harness.dev('GET', '/');
+  return (state.users as { phone: string; boundImei: string | null; sessions: number }[]).find((u) => u.phone === phone)!;
+}
+
+async function onekeyToken(phone: string): Promise<string> {
+  return (await harness.dev('GET', `/onekey-token?phone=${phone}`)).token;
+}
+
+/** Holds the answers of one wrapper until released. */
+function holdAnswers<K extends 'bindDeviceAndPhone' | 'bindDeviceByUmengToken' | 'keepToken'>(name: K) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const real = AuthApi[name].bind(AuthApi) as (...a: unknown[]) => Promise<ApiResponse>;
+  const arrived = vi.fn();
+  vi.spyOn(AuthApi, name).mockImplementation((async (...args: unknown[]) => {
+    const answer = await real(...args);
+    arrived();
+    await gate;
+    return answer;
+  }) as never);
+  return { release, arrived };
+}
+
+describe('SMS login', () => {
+  it('signs in: record, token and device id stored, the database opened and the socket asked to connect', async () => {
+    const connect = vi.spyOn(s.socketor, 'connectSockets').mockResolvedValue();
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const info = s.user.userInfo;
+    expect(info).toMatchObject({ mobilePhone: PHONES.edition1, logined: true, management: false });
+    expect(info.token).toMatch(/.+/);
+    expect(info.cert).toMatch(/.+/);
+    expect(s.fakes.secrets.values.get('PROD_API_TOKEN')).toBe(info.token);
+    const imei = s.fakes.secrets.values.get(DEVICE_ID_KEY);
+    expect((await portalUser(PHONES.edition1)).boundImei).toBe(imei);
+    expect(s.sqliter.openDatabases).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(s.user.ready).toBe(false);
+    // the stored token goes with later requests
+    await expect(s.user.getTicket('')).resolves.toMatch(/.+/);
+  });
+
+  it('a database that cannot open leaves the socket alone and the login standing', async () => {
+    vi.mocked(s.sqliter.openDatabases).mockRejectedValue(new Error('disk'));
+    const connect = vi.spyOn(s.socketor, 'connectSockets').mockResolvedValue();
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    expect(s.user.userInfo.logined).toBe(true);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an SMS code that was never sent', async () => s.user.bindDeviceAndPhone({ mobileNo: PHONES.edition1, captcha: '000000' }), '请先获取短信验证码'],
+    ['an unknown phone', async () => s.user.bindDeviceAndPhone({ mobileNo: '13900000000', captcha: '123456' }), '该手机号未注册星岚汇'],
+  ])('%s fails with the server message as a ServerResponse and signs nobody in', async (_name, login, message) => {
+    const failure = await outcome(login());
+    expect(failure).toBeInstanceOf(ServerResponse);
+    expect((failure as ServerResponse).message).toBe(message);
+    expect(s.user.userInfo.logined).toBe(false);
+    expect(harness.notices).toEqual([]);
+  });
+
+  it('captcha and SMS code refusals show the server message', async () => {
+    await s.user.getSmsVerifyImage();
+    const failure = await outcome(s.user.sendSmsVerifyCode(PHONES.edition1, 'wrong'));
+    expect(codeOf(failure)).toBe('2000');
+    expect(harness.notices).toEqual(['图形验证码错误']);
+  });
+
+  it('keeps the device id across a logout and sends it again at the next login', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const imei = s.fakes.secrets.values.get(DEVICE_ID_KEY);
+    await s.user.unbindDeviceAndPhone();
+    expect(s.fakes.secrets.values.get(DEVICE_ID_KEY)).toBe(imei);
+    await smsSignIn(harness, s.user, PHONES.edition2);
+    expect((await portalUser(PHONES.edition2)).boundImei).toBe(imei);
+  });
+});
+
+describe('one-key login', () => {
+  it('signs in with a carrier token', async () => {
+    await s.user.bindDeviceByUmengToken({ token: await onekeyToken(PHONES.edition2), appKey: '2' });
+    expect(s.user.userInfo).toMatchObject({ mobilePhone: PHONES.edition2, logined: true });
+  });
+
+  it('a refused token fails with the server message', async () => {
+    const failure = await outcome(s.user.bindDeviceByUmengToken({ token: 'forged', appKey: '2' }));
+    expect(failure).toBeInstanceOf(ServerResponse);
+    expect((failure as ServerResponse).message).toBe('本机号码认证失败, 请切换其他登录方式');
+  });
+});
+
+describe('sign-in by device id', () => {
+  it('a restart signs the bound user in again', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const restarted = await makeStores(harness, s.fakes);
+    await restarted.user.isBindDeviceAndPhone();
+    expect(restarted.user.userInfo).toMatchObject({ mobilePhone: PHONES.edition1, logined: true });
+  });
+
+  it('an unknown device fails with the answer itself and no notice', async () => {
+    s.fakes.secrets.values.set(DEVICE_ID_KEY, 'never-issued');
+    const failure = await outcome(s.user.isBindDeviceAndPhone());
+    expect(codeOf(failure)).toBe('1001');
+    expect(harness.notices).toEqual([]);
+  });
+});
+
+describe('identity verification', () => {
+  it('"8888" fails the login and, once confirmed, opens the face page with encoded return links', async () => {
+    s.fakes.permissions.states.camera = 'granted';
+    const failure = await outcome(smsSignIn(harness, s.user, PHONES.needsVerification));
+    expect(codeOf(failure)).toBe('8888');
+    await vi.waitFor(() => expect(rootNavigator.top?.kind).toBe('dialog'));
+    const dialog = rootNavigator.top!;
+    rootNavigator.removeRoute(dialog, StatusType.confirm);
+    await vi.waitFor(() => expect(rootNavigator.current).toBe('/PageWebview'));
+    const info = rootNavigator.topPage!.arguments as WebviewInfo;
+    expect(info.title).toBe('实名认证');
+    const url = new URL(info.url);
+    expect(url.pathname).toBe('/face/print/');
+    const token = url.searchParams.get('token')!;
+    expect(token).toMatch(/.+/);
+    const success = url.searchParams.get('successUrl')!;
+    expect(success).toBe(`${s.user.systemFaceHost}verifyToken=${encodeURIComponent(token)}&phone=null&appId=&flag=1`);
+    expect(url.searchParams.get('failedUrl')).toBe(`${s.user.systemFaceHost}appId=&flag=2`);
+    expect(url.searchParams.get('useNative')).toBe('1');
+  });
+
+  it('does nothing for another code, and nothing after a cancel', async () => {
+    await s.user.toVerification('3339');
+    expect(rootNavigator.routes).toHaveLength(1);
+    await s.user.toVerification('8888');
+    rootNavigator.removeRoute(rootNavigator.top!, StatusType.cancel);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/PageLogin']);
+  });
+});
+
+describe('keep-alive', () => {
+  beforeEach(async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+  });
+
+  it.each([
+    { name: 'four network failures are ignored, the fifth asks for a sign-in', steps: ['down', 'down', 'down', 'down', 'down'], results: ['ok', 'ok', 'ok', 'ok', 'fail'], counts: [1, 2, 3, 4, 0] },
+    { name: 'a success in between starts the count again', steps: ['down', 'down', 'down', 'up', 'down', 'down', 'down', 'down'], results: ['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok'], counts: [1, 2, 3, 0, 1, 2, 3, 4] },
+    { name: 'an expired token fails at once', steps: ['down', 'expire'], results: ['ok', 'fail'], counts: [1, 0] },
+    { name: 'a session ended elsewhere (403) fails at once', steps: ['forced'], results: ['fail'], counts: [0] },
+  ])('$name', async ({ steps, results, counts }) => {
+    const seen: string[] = [];
+    const polled: number[] = [];
+    for (const step of steps) {
+      harness.relay.down = step === 'down';
+      if (step === 'expire') await harness.dev('POST', '/expire-token', { phone: PHONES.edition1 });
+      if (step === 'forced') await harness.dev('POST', '/logout', { phone: PHONES.edition1 });
+      seen.push((await outcome(s.user.pollKeepToken())) === 'ok' ? 'ok' : 'fail');
+      polled.push(s.user.polling);
+    }
+    expect(seen).toEqual(results);
+    expect(polled).toEqual(counts);
+    expect(harness.notices).toEqual([]);
+    expect(harness.expired).toEqual([]);
+  });
+
+  it('resetKeepToken signs the same user in again by device id', async () => {
+    await harness.dev('POST', '/expire-token', { phone: PHONES.edition1 });
+    const old = s.user.userInfo.token;
+    await s.user.resetKeepToken();
+    expect(s.user.userInfo.token).not.toBe(old);
+    await expect(s.user.pollKeepToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('tickets', () => {
+  it('a refused ticket shows the server message and fails', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const failure = await outcome(s.user.getTicket('no-such-app'));
+    expect(codeOf(failure)).toBe('1008');
+    expect(harness.notices).toEqual(['应用不存在']);
+  });
+});
+
+describe('readiness', () => {
+  it('complete marks the user ready once; a logout renews the signal', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const first = s.user.completer;
+    await s.user.complete();
+    await s.user.complete();
+    expect(s.user.ready).toBe(true);
+    expect(first.isCompleted).toBe(true);
+    await s.user.unbindDeviceAndPhone();
+    expect(s.user.ready).toBe(false);
+    expect(s.user.completer).not.toBe(first);
+    expect(s.user.completer.isCompleted).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  async function signedInAndSpied() {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    await s.user.complete();
+    await s.fakes.keyValue.write(LAST_UPGRADED_TIME, 123);
+    return {
+      close: vi.spyOn(s.sqliter, 'closeUserDatabase'),
+      sockets: vi.spyOn(s.socketor, 'closeSockets'),
+      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias'),
+    };
+  }
+
+  function expectCleanedUp(spies: Awaited<ReturnType<typeof signedInAndSpied>>) {
+    expect(s.user.userInfo.toJson()).toMatchObject({ mobilePhone: null, token: null, userId: null, logined: false });
+    expect(s.user.ready).toBe(false);
+    expect(s.fakes.secrets.values.get('PROD_API_TOKEN')).toBe('');
+    expect(s.fakes.secrets.values.get(DEVICE_ID_KEY)).toMatch(/.+/);
+    expect(spies.alias).toHaveBeenCalledWith(PHONES.edition1);
+    expect(spies.close).toHaveBeenCalledTimes(1);
+    expect(spies.sockets).toHaveBeenCalledTimes(1);
+    expect(s.fakes.keyValue.read(LAST_UPGRADED_TIME)).toBe(0);
+  }
+
+  it('unbinds the device on the server and runs every clean-up step', async () => {
+    const spies = await signedInAndSpied();
+    await s.user.unbindDeviceAndPhone();
+    expectCleanedUp(spies);
+    expect(await portalUser(PHONES.edition1)).toMatchObject({ boundImei: null, sessions: 0 });
+    expect(s.fakes.secrets.values.has(PENDING_UNBIND_KEY)).toBe(false);
+    // the next start finds the device unbound
+    expect(codeOf(await outcome(s.user.isBindDeviceAndPhone()))).toBe('1005');
+  });
+
+  it('with the network down it still ends the local session, and the next start does not sign the user in again', async () => {
+    const spies = await signedInAndSpied();
+    harness.relay.down = true;
+    await s.user.unbindDeviceAndPhone();
+    expectCleanedUp(spies);
+    harness.relay.down = false;
+    expect((await portalUser(PHONES.edition1)).sessions).toBe(1);
+
+    const restarted = await makeStores(harness, s.fakes);
+    const failure = await outcome(restarted.user.isBindDeviceAndPhone());
+    expect(failure).toBeInstanceOf(ServerResponse);
+    expect(restarted.user.userInfo.logined).toBe(false);
+    // the unbind was sent again, this time with the old session's token
+    expect(await portalUser(PHONES.edition1)).toMatchObject({ boundImei: null, sessions: 0 });
+    expect(await outcome(restarted.user.isBindDeviceAndPhone())).toBeInstanceOf(ServerResponse);
+
+    // a new explicit login lifts the block
+    await smsSignIn(harness, restarted.user, PHONES.edition2);
+    const again = await makeStores(harness, s.fakes);
+    await again.user.isBindDeviceAndPhone();
+    expect(again.user.userInfo.mobilePhone).toBe(PHONES.edition2);
+  });
+
+  it('a login answer arriving after the logout is dropped', async () => {
+    const held = holdAnswers('bindDeviceByUmengToken');
+    const login = outcome(s.user.bindDeviceByUmengToken({ token: await onekeyToken(PHONES.edition2), appKey: '2' }));
+    await vi.waitFor(() => expect(held.arrived).toHaveBeenCalled());
+    await s.user.unbindDeviceAndPhone();
+    held.release();
+    expect(await login).toBe(SUPERSEDED);
+    expect(s.user.userInfo.logined).toBe(false);
+    expect(s.fakes.secrets.values.get('PROD_API_TOKEN')).toBe('');
+  });
+
+  it('a login answer arriving after a later login is dropped', async () => {
+    const held = holdAnswers('bindDeviceByUmengToken');
+    const first = outcome(s.user.bindDeviceByUmengToken({ token: await onekeyToken(PHONES.edition2), appKey: '2' }));
+    await vi.waitFor(() => expect(held.arrived).toHaveBeenCalled());
+    vi.mocked(AuthApi.bindDeviceByUmengToken).mockRestore();
+    await s.user.bindDeviceByUmengToken({ token: await onekeyToken(PHONES.edition1), appKey: '2' });
+    held.release();
+    expect(await first).toBe(SUPERSEDED);
+    expect(s.user.userInfo.mobilePhone).toBe(PHONES.edition1);
+  });
+
+  it('a keep-alive answer arriving after the logout is dropped', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const held = holdAnswers('keepToken');
+    await harness.dev('POST', '/expire-token', { phone: PHONES.edition1 });
+    const poll = outcome(s.user.pollKeepToken());
+    await vi.waitFor(() => expect(held.arrived).toHaveBeenCalled());
+    await s.user.unbindDeviceAndPhone();
+    held.release();
+    expect(await poll).toBe('ok');
+    expect(s.user.polling).toBe(0);
+  });
+});
+
+describe('account deletion', () => {
+  it('a refusal shows the server message and clears nothing', async () => {
+    await smsSignIn(harness, s.user, PHONES.notDeletable);
+    const failure = await outcome(s.user.deleteAccount());
+    expect(codeOf(failure)).toBe('1004');
+    expect(harness.notices).toEqual(['账号存在未完成的业务, 暂不能注销']);
+    expect(s.user.userInfo.logined).toBe(true);
+  });
+
+  it('an accepted deletion clears the sign-in', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    await s.user.deleteAccount();
+    expect(s.user.userInfo.logined).toBe(false);
+    expect(s.fakes.secrets.values.get('PROD_API_TOKEN')).toBe('');
+  });
+});
+
+describe('captcha picture', () => {
+  it('gives the picture bytes; a failed request shows "获取图形验证码失败"', async () => {
+    const bytes = await s.user.getSmsVerifyImage();
+    expect(new TextDecoder().decode(bytes)).toContain('<svg');
+    expect(clientCookie()).toMatch(/^[0-9a-f]{32}$/);
+    harness.relay.down = true;
+    await outcome(s.user.getSmsVerifyImage());
+    expect(harness.notices).toContain('获取图形验证码失败');
+  });
+});
+
+describe('refusals without an answer', () => {
+  it('a device id that cannot be had is "未获取到 imei"', async () => {
+    vi.spyOn(AuthApi, 'getImei').mockResolvedValue({ data: { code: '5000', message: 'x' } } as ApiResponse);
+    const failure = await outcome(s.user.bindDeviceAndPhone({ mobileNo: PHONES.edition1, captcha: '1' }));
+    expect(failure).toEqual(ResultInfo.fail('未获取到 imei'));
+    expect(harness.notices).toEqual(['未获取到 imei']);
+  });
+});
