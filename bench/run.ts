@@ -1,169 +1,21 @@
-// Message cache figures: synchronisation and list queries over a cache of
-// 10,000 messages, each beside a hand-written floor on the same engine.
-// Prints only; it never fails.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { MessageList } from '../src/models/MessageList';
-import { MessageInfo, type MessageFields } from '../src/models/MessageInfo';
-import { PaginationInfo } from '../src/models/PaginationInfo';
-import { USER_MESSAGE_COLUMNS, userSchema } from '../src/store/sqliter/schema';
-import { makeSqliter, seedMessages } from '../src/store/sqliter/sqliterFixture';
-import type { SqliteTransaction } from '../src/platform/sqlite/types';
+// Entry of `npm run bench`. The app's modules use what only the bundler
+// understands (style sheets, asset URLs, build settings), so the benchmark
+// is loaded through Vite's server-side module loader, as the unit tests are.
+import { createServer } from 'vite';
 
-const CACHED = 10_000;
-const APPS = 200;
-const NEW = 500;
-const RUNS = 41;
-const WARM_UP = 5;
-const PHONE = '13800009999';
-const BASE = Date.UTC(2026, 0, 1);
-const TYPES = ['app', 'app', 'app', 'news', 'notice'];
-
-function message(i: number, time: number, uuid = `m${i}`): MessageFields {
-  const app = i % APPS;
-  return {
-    user: '张三', phone: PHONE, appId: `app${app}`, uuid, type: TYPES[i % TYPES.length], mark: 'mark',
-    value: `第 ${i} 条消息：码头作业通知 ${app}`, title: `应用 ${app} 的消息`, image: '/img/a.png', source: 'https://example.invalid/a',
-    button: JSON.stringify({ buttons: [{ type: 'link', label: '查看', url: `https://example.invalid/m/${i}` }] }),
-    content: '请及时处理今日的作业计划。'.repeat(4), closingUrl: '',
-    description: '', createDate: new Date(time).toISOString().replace('T', ' ').slice(0, 19),
-    currentTimeMillis: time, activity: i % 97 === 0 ? 1 : 0, status: i % 89 === 0 ? 1 : 0, read: i % 3 === 0 ? 0 : 1,
-  };
-}
-
-const cachedRows = Array.from({ length: CACHED }, (_, i) => message(i, BASE + i * 60_000));
-const lastCachedTime = BASE + (CACHED - 1) * 60_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-type Work = () => Promise<unknown> | unknown;
-
-/** Median times of works run in turn, so that drift of the machine reaches all of them alike. */
-async function timeInTurn(works: Work[], between?: Work): Promise<number[]> {
-  const times = works.map(() => [] as number[]);
-  for (let run = 0; run < RUNS + WARM_UP; run += 1) {
-    for (const [index, work] of works.entries()) {
-      const start = performance.now();
-      await work();
-      const spent = performance.now() - start;
-      if (run >= WARM_UP) times[index].push(spent);
-      await between?.();
-    }
-  }
-  return times.map(median);
-}
-
-/** The raw engine with the same schema and rows, for the floors. */
-async function rawDatabase(): Promise<Database> {
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug() {}, log() {}, warn() {}, error() {} };
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const statements: string[] = [];
-  const recorder = {
-    execute: async (sql: string) => void statements.push(sql),
-    batch: async (list: { sql: string }[]) => void statements.push(...list.map((s) => s.sql)),
-  } as unknown as SqliteTransaction;
-  await userSchema.onCreate!(recorder, 2);
-  for (const sql of statements) db.exec(sql);
-  insertPrepared(db, cachedRows);
-  return db;
-}
-
-/** The floor of a batch insert: one prepared statement in one transaction. */
-function insertPrepared(db: Database, rows: readonly MessageFields[]): void {
-  const sql = `INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) VALUES (${USER_MESSAGE_COLUMNS.map(() => '?').join(',')})`;
-  db.transaction(() => {
-    const statement = db.prepare(sql);
-    try {
-      for (const row of rows) statement.bind(USER_MESSAGE_COLUMNS.map((c) => (row[c] ?? null) as string | number | null)).stepReset();
-    } finally {
-      statement.finalize();
-    }
-  });
-}
-
-/**
- * Hand-written conversation list on the raw engine: the newest shown row of
- * each application by one seek in the index of shown rows, the page and its
- * total in one statement, read as arrays.
- */
-function conversationFloor(db: Database): { total: number; uuids: string[] } {
-  const rows = db.selectArrays(
-    'WITH picked AS MATERIALIZED (SELECT m.id, m.currentTimeMillis AS t FROM UserMessage m WHERE m.id IN (' +
-      'SELECT (SELECT x.id FROM UserMessage x INDEXED BY UserMessage_visible WHERE x.appId = a.appId AND x.status = 0 AND x.activity = 0 ' +
-      'ORDER BY x.currentTimeMillis DESC LIMIT 1) FROM (SELECT DISTINCT appId FROM UserMessage INDEXED BY UserMessage_visible ' +
-      "WHERE status = 0 AND activity = 0 AND appId IS NOT NULL) a) AND m.type = 'app' AND m.value IS NOT NULL) " +
-      'SELECT (SELECT COUNT(*) FROM picked), m.*, (SELECT COUNT(*) FROM UserMessage u WHERE u.appId = m.appId AND u.read = 0) ' +
-      'FROM picked p JOIN UserMessage m ON m.id = p.id ORDER BY p.t DESC, p.id DESC LIMIT 20',
-  );
-  return { total: Number(rows[0]?.[0] ?? 0), uuids: rows.map((r) => String(r[5])) };
-}
-
-function row(label: string, value: string, floor: string, ratio: string, target: string): void {
-  console.log(`${label.padEnd(34)} ${value.padStart(10)} ${floor.padStart(10)} ${ratio.padStart(7)}   ${target}`);
-}
-
-async function main(): Promise<void> {
-  let round = 0;
-  let nextBatch: MessageFields[] = [];
-  const makeBatch = () => {
-    round += 1;
-    const from = lastCachedTime + round * NEW * 1000;
-    nextBatch = Array.from({ length: NEW }, (_, i) => message(CACHED + i, from + i * 1000, `r${round}-${i}`));
-  };
-  const fixture = makeSqliter(
-    async (q) => new MessageList(new PaginationInfo(q.pageNo, NEW, nextBatch.length, 1), q.pageNo === 1 ? nextBatch.map((m) => new MessageInfo(m)) : []),
-    { phone: PHONE, now: lastCachedTime + 10 * 86_400_000 },
-  );
-  const { sqliter } = fixture;
-  sqliter.onInit();
-  await sqliter.whenStarted();
-  await sqliter.openDatabases();
-  const db = sqliter.userDatabase!;
-  await seedMessages(db, cachedRows);
-  const resetCache = async () => {
-    await db.execute('DELETE FROM UserMessage WHERE currentTimeMillis > ?', [lastCachedTime]);
-    await sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: lastCachedTime });
-    makeBatch();
-  };
-  await resetCache();
-
-  const raw = await rawDatabase();
-  // Both sides start every run from the same 10,000 rows and get the same 500 new ones.
-  let turn = 0;
-  const [sync, insertFloor] = await timeInTurn(
-    [() => sqliter.executeUserDatabase('updatePartUserMessage'), () => insertPrepared(raw, nextBatch)],
-    async () => {
-      turn += 1;
-      if (turn % 2 === 1) return;
-      raw.exec({ sql: 'DELETE FROM UserMessage WHERE currentTimeMillis > ?', bind: [lastCachedTime] });
-      await resetCache();
-    },
-  );
-
-  const listQuery = { type: 'app', pageSize: 20, pageNo: 1 };
-  const ours = await sqliter.executeUserDatabase('queryUserMessageList', listQuery);
-  const floorAnswer = conversationFloor(raw);
-  const same = ours!.pagination.totalCount === floorAnswer.total && ours!.sources.map((m) => m.uuid).join() === floorAnswer.uuids.join();
-  const historyQuery = { type: 'app', appId: 'app7', pageSize: 20, pageNo: 2 };
-  const [list, listFloor, history] = await timeInTurn([
-    () => sqliter.executeUserDatabase('queryUserMessageList', listQuery),
-    () => conversationFloor(raw),
-    () => sqliter.executeUserDatabase('queryUserMessageDetail', historyQuery),
-  ]);
-
-  const ms = (v: number) => `${v.toFixed(2)} ms`;
-  console.log(`message cache: ${CACHED} messages of ${APPS} applications, median of ${RUNS} runs (node ${process.version})`);
-  row('', 'ours', 'floor', 'ratio', 'target');
-  row(`synchronise ${NEW} new messages`, ms(sync), ms(insertFloor), (sync / insertFloor).toFixed(2), '≤ 1.5× one prepared insert');
-  row('conversation list, page 1 of 20', ms(list), ms(listFloor), (list / listFloor).toFixed(2), `≤ 1.5× hand-written${same ? '' : ' (answers differ!)'}`);
-  row('history, page 2 of 20', ms(history), '', '', '≤ 3 ms');
-  raw.close();
-  await db.close();
-}
-
-main().catch((error: unknown) => {
-  console.log('benchmark could not run:', error instanceof Error ? error.message : error);
+const server = await createServer({
+  configFile: false,
+  root: new URL('..', import.meta.url).pathname,
+  logLevel: 'silent',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
 });
+try {
+  const bench = (await server.ssrLoadModule('/bench/cache.ts')) as { main(): Promise<void> };
+  await bench.main();
+} catch (error) {
+  console.log('benchmark could not run:', error instanceof Error ? error.message : error);
+} finally {
+  await server.close();
+}

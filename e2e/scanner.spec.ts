@@ -8,9 +8,10 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { makeScanY4m } from '../scripts/make-y4m';
 import { composeFrame, qrPng, rgbaToPng, rgbaToY4m } from '../scripts/scanner-fixtures';
 
-// Chromium's fake camera plays a clip of one QR code; the scanner page is
-// opened through DeviceScanner on a test-only page built from the client's
-// own modules (e2e/scanner-harness), so nothing of it ships with the client.
+// Chromium's fake camera plays a clip of one QR code. The scan is started
+// through the registered DeviceScanner of the client's own root, on a
+// test-only page built apart from the client (e2e/scanner-harness), so the
+// hook that starts it never ships.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CODE = 'https://pdw.example.cn/pdwapp/demo/?来源=扫一扫';
@@ -47,8 +48,8 @@ test.beforeAll(async () => {
   server = await preview({ configFile, build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
   origin = server.resolvedUrls!.local[0].replace(/\/$/, '');
   const clip = path.join(work, 'camera.y4m');
-  // Two grey seconds at the start of every capture leave time to open the picker before the code shows.
-  await makeScanY4m(clip, CODE, { blankSeconds: 2, codeSeconds: 4 });
+  // Three grey seconds at the start of every capture leave time to open the picker before the code shows.
+  await makeScanY4m(clip, CODE, { blankSeconds: 3, codeSeconds: 4 });
   const blank = path.join(work, 'blank.y4m');
   writeFileSync(blank, rgbaToY4m(composeFrame(480, 360, 180, [])));
   [withCode, blankCamera] = await Promise.all([launch(clip), launch(blank)]);
@@ -92,6 +93,7 @@ async function pickInGallery(page: Page, file: string, wait = 0): Promise<void> 
 test('the camera reads the QR code in the scan window and the text reaches the caller', async () => {
   const { context, page, foreign } = await openClient(withCode, false);
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
+  const beep = page.waitForResponse((r) => /\/scanner[^/]*\.mp3$/.test(new URL(r.url()).pathname));
   await page.evaluate(() => window.harnessScan());
   // The camera is not granted yet: the question comes first.
   await expect(page.getByText('你正在使用扫码功能, 是否授权该应用相机权限')).toBeVisible();
@@ -100,6 +102,7 @@ test('the camera reads the QR code in the scan window and the text reaches the c
   await page.getByRole('button', { name: '授权' }).click();
   expect(await outcome(page)).toEqual({ ok: true, reply: { status: 'success', message: '扫码成功', result: CODE } });
   expect(new URL((await wasm).url()).origin).toBe(origin);
+  expect((await beep).ok()).toBe(true);
   await expect(page.locator('[data-route="/AppScanner"]')).toHaveCount(0);
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   expect(foreign).toEqual([]);
@@ -112,8 +115,8 @@ test('detection waits while the picker is open: a picture without a code then gi
   writeFileSync(blank, rgbaToPng(composeFrame(400, 300, 235, [])));
   await page.evaluate(() => window.harnessScan());
   await expect(page.locator('[data-route="/AppScanner"]')).toBeVisible();
-  // The code comes into view two seconds after the camera started; the picker stays open well past that.
-  await pickInGallery(page, blank, 4000);
+  // The code comes into view three seconds after the camera started; the picker stays open well past that.
+  await pickInGallery(page, blank, 5000);
   expect(await outcome(page)).toEqual({ ok: true, reply: { status: 'fail', message: '扫码: 解析相册图片失败', result: null } });
   await expect(page.locator('[data-route="/AppScanner"]')).toHaveCount(0);
   await context.close();

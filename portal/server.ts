@@ -34,6 +34,8 @@ export interface PortalOptions {
   version?: Partial<VersionEntry>;
   /** where SMS codes are printed; default the console */
   log?: (line: string) => void;
+  /** the state of an earlier portal, to stand for a restarted server */
+  state?: PortalState;
 }
 
 export interface Portal {
@@ -79,7 +81,7 @@ export function defaultSettings(options: PortalOptions = {}): PortalSettings {
 }
 
 export async function buildPortal(options: PortalOptions = {}): Promise<{ app: FastifyInstance; state: PortalState }> {
-  const state = new PortalState(defaultSettings(options), options.now ?? Date.now);
+  const state = options.state ?? new PortalState(defaultSettings(options), options.now ?? Date.now);
   const log = options.log ?? ((line: string) => console.log(line));
   const distDir = options.distDir ?? path.resolve(here, '..', 'dist');
   const app = Fastify({ logger: false });

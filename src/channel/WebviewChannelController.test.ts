@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
 import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
 import { ResultInfo } from '../globals/ResultInfo';
@@ -271,6 +272,12 @@ describe('CallGetTicket', () => {
     { name: 'refusal without message', answer: async () => ({ code: '5001' }), reply: fail('获取 ticket 失败') },
     { name: 'request failure', answer: async () => Promise.reject(new Error('网络异常')), reply: fail('网络异常') },
     { name: 'failure without value', answer: async () => Promise.reject(undefined), reply: fail('获取 ticket 失败') },
+    {
+      name: 'HTTP failure with the server\'s envelope',
+      answer: async () => Promise.reject(new AxiosError('Request failed with status code 403', 'ERR_BAD_RESPONSE', undefined, undefined, { data: { code: '403', message: '登录已过期' } } as never)),
+      reply: fail('登录已过期'),
+    },
+    { name: 'connection failure', answer: async () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), reply: fail('获取 ticket 失败') },
   ])('$name', async ({ answer, reply }) => {
     const { call } = make({ getTicket: answer });
     expect(await call('CallGetTicket')).toEqual(reply);

@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { Controller } from '../framework/Controller';
 import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
@@ -12,7 +13,7 @@ import { Navigater } from '../utils/navigater/Navigater';
 import { DeviceController } from '../store/device/DeviceController';
 import { UserController } from '../store/user/UserController';
 import type { PageWebviewController } from '../pages/PageWebview/PageWebviewController';
-import { TrustedPages } from './TrustedPages';
+import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
 
 export const HANDLER_NAME = 'ToJavascriptHandler';
 
@@ -60,22 +61,11 @@ export interface ChannelDependencies {
   isTrustedOrigin(origin: string): boolean;
 }
 
-interface UserFields {
-  userInfo?: { toJson?(): unknown } | null;
-}
-
-interface ScannerFields {
-  deviceScanner: { open(): Promise<ResultInfo> };
-}
-
 const defaults: ChannelDependencies = {
-  user: () => {
-    const info = (Registry.find(UserController) as UserFields).userInfo;
-    return info?.toJson ? info.toJson() : (info ?? null);
-  },
+  user: () => Registry.find(UserController).userInfo.toJson(),
   getTicket: async () => (await AuthApi.getTicket('')).data,
-  scan: () => (Registry.find(DeviceController) as unknown as ScannerFields).deviceScanner.open(),
-  isTrustedOrigin: (origin) => TrustedPages.isTrustedOrigin(origin),
+  scan: () => Registry.find(DeviceController).deviceScanner.open(),
+  isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
 };
 
 function isMap(value: unknown): value is Params {
@@ -84,6 +74,11 @@ function isMap(value: unknown): value is Params {
 
 function errorText(error: unknown): string | undefined {
   if (error === undefined || error === null) return undefined;
+  // A failed request speaks through the server's envelope, or not at all.
+  if (isAxiosError(error)) {
+    const message = (error.response?.data as Envelope | undefined)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  }
   if (typeof error === 'string') return error;
   if (error instanceof ResultInfo) return error.message;
   if (error instanceof Error) return error.message || undefined;

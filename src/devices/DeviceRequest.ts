@@ -1,19 +1,13 @@
-// Runtime permissions of the camera, the microphone and notifications: each
-// operation yields true when the permission is (or ends) granted.
+import { platform } from '../platform';
+import type { PermissionKind, Permissions } from '../platform/permissions/types';
 
-export type PermissionKind = 'camera' | 'microphone' | 'notification';
-
-/** What this service needs of the platform's permissions facility. */
-export interface PermissionAccess {
-  isGranted(kind: PermissionKind): Promise<boolean>;
-  /** Asks the user; true when the permission ends granted. */
-  request(kind: PermissionKind): Promise<boolean>;
-  /** Opens the application's page in the system settings. */
-  openAppSettings(): Promise<boolean>;
-}
-
+/**
+ * Runtime permissions of the camera, the microphone and notifications: each
+ * operation yields true when the permission is granted, asking the user first
+ * when it is not.
+ */
 export class DeviceRequest {
-  constructor(readonly permissions: PermissionAccess) {}
+  constructor(readonly permissions: Permissions = platform().permissions) {}
 
   camera(): Promise<boolean> {
     return this.ask('camera');
@@ -27,8 +21,13 @@ export class DeviceRequest {
     return this.ask('notification');
   }
 
+  /** Whether the permission is granted now, without asking. */
+  async isGranted(kind: PermissionKind): Promise<boolean> {
+    return (await this.permissions.status(kind)) === 'granted';
+  }
+
   private async ask(kind: PermissionKind): Promise<boolean> {
-    if (await this.permissions.isGranted(kind)) return true;
-    return this.permissions.request(kind);
+    if (await this.isGranted(kind)) return true;
+    return (await this.permissions.request(kind)) === 'granted';
   }
 }

@@ -8,31 +8,12 @@ import { ResultInfo } from '../globals/ResultInfo';
 import { AppScanner } from '../components/AppScanView/AppScanner';
 import { FakeScanner } from '../platform/scanner/fake';
 import { MediaController } from '../store/media/MediaController';
-import { DeviceRequest, type PermissionAccess, type PermissionKind } from './DeviceRequest';
+import { usePlatform } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
+import { FakePermissions } from '../platform/permissions/fake';
+import { DeviceController } from '../store/device/DeviceController';
+import { DeviceRequest } from './DeviceRequest';
 import { DeviceScanner } from './DeviceScanner';
-
-class ScriptedPermissions implements PermissionAccess {
-  granted = new Set<PermissionKind>();
-  /** What the system's own request ends with. */
-  answer = true;
-  requests: PermissionKind[] = [];
-  settingsOpened = 0;
-
-  async isGranted(kind: PermissionKind): Promise<boolean> {
-    return this.granted.has(kind);
-  }
-
-  async request(kind: PermissionKind): Promise<boolean> {
-    this.requests.push(kind);
-    if (this.answer) this.granted.add(kind);
-    return this.answer;
-  }
-
-  async openAppSettings(): Promise<boolean> {
-    this.settingsOpened++;
-    return true;
-  }
-}
 
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
 const names = () => rootNavigator.routes.map((r) => r.name);
@@ -44,7 +25,9 @@ function setup() {
   Registry.put(new MediaController());
   rootNavigator.push({ name: '/', build: () => <div>home</div> });
   render(<Host />);
-  const permissions = new ScriptedPermissions();
+  const permissions = new FakePermissions();
+  // Unless a test says otherwise, the system's own request ends granted.
+  permissions.answers.camera = 'granted';
   const request = new DeviceRequest(permissions);
   const scanner = new FakeScanner();
   const service = new DeviceScanner({
@@ -67,31 +50,32 @@ function begin<T>(run: () => Promise<T>) {
 
 describe('DeviceRequest', () => {
   it.each([
-    ['granted already: not asked again', true, false, true, []],
-    ['asked and granted', false, true, true, ['camera']],
-    ['asked and refused', false, false, false, ['camera']],
-  ] as const)('%s', async (_, already, answer, expected, requests) => {
-    const permissions = new ScriptedPermissions();
-    if (already) permissions.granted.add('microphone').add('camera').add('notification');
-    permissions.answer = answer;
-    const request = new DeviceRequest(permissions);
-    expect(await request.camera()).toBe(expected);
-    expect(permissions.requests).toEqual(requests);
+    ['granted already: not asked again', 'granted', undefined, true, []],
+    ['asked and granted', 'denied', 'granted', true, ['camera']],
+    ['asked and refused', 'denied', 'permanentlyDenied', false, ['camera']],
+    ['asked and dismissed', 'denied', undefined, false, ['camera']],
+    ['refused for good: the system is asked and says no again', 'permanentlyDenied', 'granted', false, ['camera']],
+  ] as const)('%s', async (_, state, answer, expected, requested) => {
+    const permissions = new FakePermissions();
+    permissions.states.camera = state;
+    if (answer) permissions.answers.camera = answer;
+    expect(await new DeviceRequest(permissions).camera()).toBe(expected);
+    expect(permissions.requested).toEqual(requested);
   });
 
   it('each operation asks for its own permission', async () => {
-    const permissions = new ScriptedPermissions();
+    const permissions = new FakePermissions();
     const request = new DeviceRequest(permissions);
     await request.microphone();
     await request.notification();
-    expect(permissions.requests).toEqual(['microphone', 'notification']);
+    expect(permissions.requested).toEqual(['microphone', 'notification']);
   });
 });
 
 describe('DeviceScanner.open', () => {
   it('with the camera granted goes straight to the scanner and hands its reply through', async () => {
     const { permissions, scanner, service } = setup();
-    permissions.granted.add('camera');
+    permissions.states.camera = 'granted';
     const op = begin(() => service.open());
     await flush();
     expect(document.querySelector('.confirm-dialog')).toBeNull();
@@ -111,7 +95,7 @@ describe('DeviceScanner.open', () => {
     expect(screen.getByText('取消')).toBeTruthy();
     click('授权');
     await flush();
-    expect(permissions.requests).toEqual(['camera']);
+    expect(permissions.requested).toEqual(['camera']);
     expect(names()).toEqual(['/', '/AppScanner']);
     expect(op.outcome).toBeUndefined();
   });
@@ -127,13 +111,13 @@ describe('DeviceScanner.open', () => {
     await flush();
     expect(op.outcome?.ok).toBe(false);
     expect(((op.outcome as { error: ResultInfo }).error).toJson()).toEqual({ status: 'fail', message: '你已取消相机权限的申请', result: null });
-    expect(permissions.requests).toEqual([]);
+    expect(permissions.requested).toEqual([]);
     expect(names()).toEqual(['/']);
   });
 
   it('a refused request fails at once while the settings dialog stays; confirming it later opens the settings', async () => {
     const { permissions, service } = setup();
-    permissions.answer = false;
+    permissions.answers.camera = 'permanentlyDenied';
     const op = begin(() => service.open());
     await flush();
     click('授权');
@@ -150,7 +134,7 @@ describe('DeviceScanner.open', () => {
 
   it('a scanner page left by the go-back key fails with a plain error', async () => {
     const { permissions, service } = setup();
-    permissions.granted.add('camera');
+    permissions.states.camera = 'granted';
     const op = begin(() => service.open());
     await flush();
     act(() => pressBack());
@@ -163,7 +147,7 @@ describe('DeviceScanner.open', () => {
 
   it('the back button of the page is a reply, not a failure', async () => {
     const { permissions, service } = setup();
-    permissions.granted.add('camera');
+    permissions.states.camera = 'granted';
     const op = begin(() => service.open());
     await flush();
     act(() => { fireEvent.click(screen.getByRole('button', { name: '返回' })); });
@@ -175,7 +159,7 @@ describe('DeviceScanner.open', () => {
 describe('DeviceScanner.check', () => {
   it('completes at once when the camera is granted', async () => {
     const { permissions, service } = setup();
-    permissions.granted.add('camera');
+    permissions.states.camera = 'granted';
     await expect(service.check()).resolves.toBeUndefined();
     expect(document.querySelector('.confirm-dialog')).toBeNull();
   });
@@ -188,12 +172,12 @@ describe('DeviceScanner.check', () => {
     await flush();
     expect(op.outcome?.ok).toBe(false);
     expect((op.outcome as { error: unknown }).error).toBeInstanceOf(Error);
-    expect(permissions.requests).toEqual([]);
+    expect(permissions.requested).toEqual([]);
   });
 
   it('a refused request fails and leaves a settings dialog that a tap outside does not close', async () => {
     const { permissions, service } = setup();
-    permissions.answer = false;
+    permissions.answers.camera = 'permanentlyDenied';
     const op = begin(() => service.check());
     await flush();
     click('授权');
@@ -216,5 +200,58 @@ describe('DeviceScanner.check', () => {
     await flush();
     expect(op.outcome).toEqual({ ok: true, value: undefined });
     expect(names()).toEqual(['/']);
+  });
+});
+
+describe('scanning through the device services', () => {
+  function started() {
+    const fake = createFakePlatform();
+    usePlatform(fake);
+    Registry.put(new MediaController());
+    const device = Registry.put(new DeviceController());
+    rootNavigator.push({ name: '/', build: () => <div>home</div> });
+    render(<Host />);
+    return { fake, device };
+  }
+
+  it('the camera reply reaches the caller, with the beep played from "lib/assets/" on a new player', async () => {
+    const { fake, device } = started();
+    fake.permissions.states.camera = 'granted';
+    const op = begin(() => device.deviceScanner.open());
+    await flush();
+    expect(names()).toEqual(['/', '/AppScanner']);
+    await act(async () => { fake.scanner.last!.emitDetect({ codes: [{ format: 'ean13', rawValue: '6901234567892' }] }); });
+    await flush();
+    expect((op.outcome as { value: ResultInfo }).value.toJson()).toEqual({ status: 'success', message: '扫码成功', result: '6901234567892' });
+    expect(fake.audio.played).toEqual(['lib/assets/audios/scanner.mp3']);
+    expect(fake.audio.created).toBe(1);
+  });
+
+  it('a gallery picture goes from the picker to the scanner', async () => {
+    const { fake, device } = started();
+    fake.permissions.states.camera = 'granted';
+    fake.picker.willPick(new Uint8Array([1, 2, 3]));
+    const op = begin(() => device.deviceScanner.open());
+    await flush();
+    act(() => { fireEvent.click(screen.getByRole('button', { name: '相册' })); });
+    await flush();
+    await flush();
+    expect(fake.picker.requests).toEqual([{ source: 'gallery', preferredCamera: 'rear', requestFullMetadata: true }]);
+    expect(fake.scanner.last!.analyzed).toHaveLength(1);
+    expect(fake.scanner.last!.analyzed[0]).toBeInstanceOf(Blob);
+    expect((op.outcome as { value: ResultInfo }).value.toJson()).toEqual({ status: 'fail', message: '扫码: 解析相册图片失败', result: null });
+  });
+
+  it('a refused camera opens the system settings from the settings dialog', async () => {
+    const { fake, device } = started();
+    fake.permissions.answers.camera = 'permanentlyDenied';
+    const op = begin(() => device.deviceScanner.open());
+    await flush();
+    click('授权');
+    await flush();
+    expect(((op.outcome as { error: ResultInfo }).error).message).toBe('请授权相机权限重试');
+    click('前往设置');
+    await flush();
+    expect(fake.permissions.settingsOpened).toBe(1);
   });
 });

@@ -18,8 +18,7 @@ export class DeviceScanner {
   private readonly buildPage: () => ReactNode;
 
   constructor(options: { findRequest?: () => DeviceRequest; buildPage?: () => ReactNode } = {}) {
-    this.findRequest =
-      options.findRequest ?? (() => (Registry.find(DeviceController) as unknown as { deviceRequest: DeviceRequest }).deviceRequest);
+    this.findRequest = options.findRequest ?? (() => Registry.find(DeviceController).deviceRequest);
     this.buildPage = options.buildPage ?? (() => createElement(AppScanner));
   }
 
@@ -49,7 +48,7 @@ export class DeviceScanner {
 
   /** Granted already, or the user agreed to be asked. */
   private async mayUseCamera(): Promise<boolean> {
-    if (await this.deviceRequest.permissions.isGranted('camera')) return true;
+    if (await this.deviceRequest.isGranted('camera')) return true;
     const answer = await GetDialogManager.open(QUESTION, { title: '系统提示', textConfirm: '授权' });
     return answer === StatusType.confirm;
   }

@@ -11,6 +11,7 @@ import { FakeUrlLauncher } from './launcher/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakePackageInfo } from './packageinfo/fake';
 import { FakePermissions } from './permissions/fake';
+import { FakeScanner } from './scanner/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushService } from './push/fake';
 import { FakeSecrets } from './secrets/fake';
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeAppLifecycle;
   readonly connectivity: FakeConnectivity;
   readonly permissions: FakePermissions;
+  readonly scanner: FakeScanner;
   readonly systemUi: FakeSystemUi;
   readonly packageInfo: FakePackageInfo;
   readonly methodChannels: FakeMethodChannels;
@@ -69,6 +71,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
+    scanner: new FakeScanner(),
     systemUi: new FakeSystemUi(),
     packageInfo: new FakePackageInfo(),
     methodChannels: new FakeMethodChannels(),

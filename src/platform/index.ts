@@ -12,6 +12,7 @@ import { WebUrlLauncher } from './launcher/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfo } from './packageinfo/web';
 import { WebPermissions } from './permissions/web';
+import { WebScanner } from './scanner/web';
 import { WebPreferences } from './preferences/web';
 import { WebPushService } from './push/web';
 import { WebSecrets } from './secrets/web';
@@ -81,6 +82,9 @@ class WebPlatform implements Platform {
   }
   get permissions() {
     return this.once('permissions', () => new WebPermissions());
+  }
+  get scanner() {
+    return this.once('scanner', () => new WebScanner());
   }
   get systemUi() {
     return this.once('systemUi', () => new WebSystemUi());

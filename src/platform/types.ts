@@ -11,6 +11,7 @@ import type { UrlLauncher } from './launcher/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoSource } from './packageinfo/types';
 import type { Permissions } from './permissions/types';
+import type { ScannerFacility } from './scanner/types';
 import type { Preferences } from './preferences/types';
 import type { PushService } from './push/types';
 import type { Secrets } from './secrets/types';
@@ -39,6 +40,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
   readonly permissions: Permissions;
+  readonly scanner: ScannerFacility;
   readonly systemUi: SystemUi;
   readonly packageInfo: PackageInfoSource;
   /** Method channels to the host app's native side. */

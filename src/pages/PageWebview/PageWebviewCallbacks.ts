@@ -17,19 +17,14 @@ export interface ScaffoldDevices {
   openUrl(url: string): Promise<boolean>;
 }
 
-interface DeviceFields {
-  deviceRequest: { camera(): Promise<boolean>; microphone(): Promise<boolean> };
-  deviceLauncher?: { canOpen(url: string): Promise<boolean>; openUrl(url: string): Promise<boolean> };
-}
-
-const devices = (): DeviceFields => Registry.find(DeviceController) as unknown as DeviceFields;
+const devices = () => Registry.find(DeviceController);
 
 export const appScaffoldDevices: ScaffoldDevices = {
   camera: () => devices().deviceRequest.camera(),
   microphone: () => devices().deviceRequest.microphone(),
   location: () => platform().permissions.request('location'),
-  canOpen: (url) => devices().deviceLauncher?.canOpen(url) ?? platform().urlLauncher.canOpen(url),
-  openUrl: (url) => devices().deviceLauncher?.openUrl(url) ?? platform().urlLauncher.open(url),
+  canOpen: (url) => devices().deviceLauncher.canOpen(url),
+  openUrl: (url) => devices().deviceLauncher.openUrl(url),
 };
 
 /** Links handed to another app instead of the page. */

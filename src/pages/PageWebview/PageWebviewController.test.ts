@@ -133,12 +133,12 @@ describe('load decision', () => {
     expect(local.page.initialDocument?.baseUrl).toMatch(/errorCheckUrl\.html$/);
   });
 
-  it('the gateway URL: certificate and phone as they are, address and title encoded, empty prefix', async () => {
+  it('the gateway URL: every value encoded, the prefix always empty', async () => {
     setup();
     const { page } = await openPage({ url: `${settings.gatewayHost}/pdwapp/docs/?a=1&b=中`, title: "文档 & 'x'" });
     Object.assign(page, { webCert: 'CERT+/=', mobile: '13800000000' });
     expect(page.gatewayUrl()).toBe(
-      `${settings.gatewayHost}/net-gateway.html?pdapp-token=CERT+/=` +
+      `${settings.gatewayHost}/net-gateway.html?pdapp-token=CERT%2B%2F%3D` +
         `&pdapp-url=${encodeURIComponent(`${settings.gatewayHost}/pdwapp/docs/?a=1&b=中`)}` +
         `&pdapp-title=%E6%96%87%E6%A1%A3%20%26%20'x'&pdapp-prefix=&pdapp-mobile=13800000000&pdapp-source=${settings.pdappSource}`,
     );
@@ -275,6 +275,12 @@ describe('web view callbacks', () => {
     expect(page.webviewInfo.title).toBe('应用');
     view.simulateTitle('健康卡');
     expect(page.webviewInfo.title).toBe('健康卡');
+  });
+
+  it('a certificate the platform did not accept is never taken', async () => {
+    setup();
+    const { view } = await openPage();
+    expect(await view.simulateServerTrust('a.example.com')).toBe('cancel');
   });
 
   it('geolocation prompts are answered for trusted origins only', async () => {

@@ -13,18 +13,12 @@ import { SettingController } from '../../store/setting/SettingController';
 import { ResourceController } from '../../store/resource/ResourceController';
 import { UserController } from '../../store/user/UserController';
 import { MessengerController } from '../../store/messenger/MessengerController';
+import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { WebviewChannelController } from '../../channel/WebviewChannelController';
 import { bundledWebviewAssets, type LocalPage, type WebviewAssets } from './PageWebviewAssets';
 
 export const USER_AGENT_SUFFIX = ' PDWApp/1.0';
 const TAB_SHELL = '/PageTabbar';
-
-/** A home-screen shortcut as far as the web page needs it. */
-export interface WebviewShortcut {
-  key?: string | null;
-  url?: string;
-  type?: string;
-}
 
 /** A key event of the hardware keyboard. */
 export interface WebviewKeyEvent {
@@ -37,14 +31,6 @@ export const GO_BACK_KEY = 'GoBack';
 export interface PageWebviewDependencies {
   facility?: WebviewFacility;
   assets?: WebviewAssets;
-}
-
-// The stores this page reads fields of that other work fills in.
-interface UserFields {
-  userInfo?: { cert?: string | null; mobilePhone?: string | null } | null;
-}
-interface ShortcutFields {
-  shortcuts?: readonly WebviewShortcut[];
 }
 
 function escapeRegExp(text: string): string {
@@ -69,7 +55,7 @@ export class PageWebviewController extends Controller {
   userScripts: readonly UserScript[] | null = null;
   initialDocument: WebviewDocument | null = null;
   initialRequest: string | null = null;
-  shortcutInfo: WebviewShortcut | null = null;
+  shortcutInfo: ShortcutInfo | null = null;
   javaScriptHandlersAdded = false;
   popupState = false;
   isLocalPage: boolean | null = null;
@@ -86,7 +72,7 @@ export class PageWebviewController extends Controller {
     const gateway = settings.gatewayHost;
     this.reg = new RegExp(`^${escapeRegExp(gateway)}/pdwapp/[^/]+/`);
     this.way = `${gateway}/net-gateway.html`;
-    const user = (Registry.maybeFind(UserController) as UserFields | undefined)?.userInfo;
+    const user = Registry.maybeFind(UserController)?.userInfo;
     this.webCert = user?.cert ?? '';
     this.mobile = user?.mobilePhone ?? '';
     this.orientation = Registry.maybeFind(MediaController)?.orientation ?? new Rx<Orientation>('portrait');
@@ -158,7 +144,7 @@ export class PageWebviewController extends Controller {
   onInit(): void {
     super.onInit();
     void this.facility.setWebContentsDebuggingEnabled(false).catch(() => undefined);
-    const shortcuts = (Registry.maybeFind(ResourceController) as ShortcutFields | undefined)?.shortcuts ?? [];
+    const shortcuts = Registry.maybeFind(ResourceController)?.shortcuts ?? [];
     for (const shortcut of shortcuts) if (shortcut.key === this.webviewInfo.key) this.shortcutInfo = shortcut;
     this.updateLoading(true);
     // The first frame (app bar, title, loading cover) shows before anything loads.
@@ -202,12 +188,13 @@ export class PageWebviewController extends Controller {
   gatewayUrl(): string {
     const info = this.webviewInfo;
     return (
-      `${this.way}?pdapp-token=${this.webCert}` +
+      // The certificate and the phone number are outside values: encoded like the rest.
+      `${this.way}?pdapp-token=${encodeURIComponent(this.webCert)}` +
       `&pdapp-url=${encodeURIComponent(info.url)}` +
       `&pdapp-title=${encodeURIComponent(info.title)}` +
       `&pdapp-prefix=` +
-      `&pdapp-mobile=${this.mobile}` +
-      `&pdapp-source=${settings.pdappSource}`
+      `&pdapp-mobile=${encodeURIComponent(this.mobile)}` +
+      `&pdapp-source=${encodeURIComponent(settings.pdappSource)}`
     );
   }
 

@@ -23,9 +23,10 @@ class WebAudioPlayer implements AudioPlayer {
 
   constructor(private readonly players: WebAudioPlayers) {}
 
-  async play(asset: string): Promise<void> {
+  async play(asset: string, volume = 1): Promise<void> {
     await this.stop();
     this.element = new Audio(assetUrl(this.players.assetPrefix + asset));
+    this.element.volume = volume;
     await this.element.play();
   }
 

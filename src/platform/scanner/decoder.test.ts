@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { barcodePng, composeFrame, cropRgba, pngToRgba, qrPng, rgbaToPng, type LinearFormat } from '../../../scripts/scanner-fixtures';
-import { compressUpcE, decodeEncoded, decodePixels, windowToFrame } from './decoder';
+import { compressUpcE, decodeEncoded, decodePixels } from './decoder';
+import { windowToFrame } from './frame';
 import { allBarcodeFormats } from './types';
 
 beforeAll(() => {

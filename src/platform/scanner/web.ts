@@ -1,6 +1,4 @@
-import { prepareZXingModule } from 'zxing-wasm/reader';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeEncoded, decodePixels, windowToFrame } from './decoder';
+import { windowToFrame } from './frame';
 import type {
   BarcodeCapture,
   ScanWindow,
@@ -11,13 +9,16 @@ import type {
   ScannerState,
 } from './types';
 
-// The decoder's .wasm is one of the build's own files; it is never fetched
-// from anywhere else.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-  },
-});
+let decoder: Promise<typeof import('./webDecoder')> | undefined;
+
+/** The decoder and its .wasm are loaded with the first scan, not with the app. */
+function loadDecoder(): Promise<typeof import('./webDecoder')> {
+  decoder ??= import('./webDecoder').catch((error: unknown) => {
+    decoder = undefined;
+    throw error;
+  });
+  return decoder;
+}
 
 /** Largest side of a picked picture handed to the decoder; larger ones are scaled down. */
 const pictureSideLimit = 3000;
@@ -148,6 +149,7 @@ class WebScannerController implements ScannerController {
   async analyzeImage(image: Blob | string): Promise<BarcodeCapture | null> {
     try {
       const blob = typeof image === 'string' ? await (await fetch(image)).blob() : image;
+      const { decodeEncoded, decodePixels } = await loadDecoder();
       const pixels = await pictureToPixels(blob);
       if (pixels) return await decodePixels(pixels, this.options.formats, true);
       return await decodeEncoded(new Uint8Array(await blob.arrayBuffer()), this.options.formats);
@@ -178,7 +180,7 @@ class WebScannerController implements ScannerController {
     } catch (error) {
       if (run !== this.run) return;
       await this.stop();
-      this.fail(error instanceof Error && /wasm|WebAssembly|fetch/i.test(error.message) ? '扫码组件加载失败' : '');
+      this.fail(decoderFailed(error) ? '扫码组件加载失败' : '');
       return;
     }
     if (run !== this.run) return;
@@ -203,6 +205,7 @@ class WebScannerController implements ScannerController {
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return null;
     context.drawImage(video, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+    const { decodePixels } = await loadDecoder();
     return decodePixels(context.getImageData(0, 0, rect.width, rect.height), this.options.formats);
   }
 
@@ -216,6 +219,10 @@ class WebScannerController implements ScannerController {
     this.state = { ...this.state, ...change };
     this.stateListeners.forEach((l) => l());
   }
+}
+
+function decoderFailed(error: unknown): boolean {
+  return error instanceof Error && /wasm|WebAssembly|fetch|import|module/i.test(`${error.name} ${error.message}`);
 }
 
 /** Draws a picture the browser can read into pixels, upright and at most `pictureSideLimit` a side. */

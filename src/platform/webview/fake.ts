@@ -5,6 +5,7 @@ import type {
   NavigationDecision,
   PermissionDecision,
   PermissionResource,
+  ServerTrustAnswer,
   WebviewDocument,
   WebviewFacility,
   WebviewHandle,
@@ -135,6 +136,12 @@ export class FakeWebview implements WebviewHandle {
 
   async simulatePermission(origin: string, resources: PermissionResource[]): Promise<PermissionDecision> {
     return this.callbacks.onPermissionRequest ? this.callbacks.onPermissionRequest(this, { origin, resources }) : 'deny';
+  }
+
+  async simulateServerTrust(host: string, error = 'untrusted certificate'): Promise<ServerTrustAnswer> {
+    return this.callbacks.onReceivedServerTrustAuthRequest
+      ? this.callbacks.onReceivedServerTrustAuthRequest(this, { host, error })
+      : 'cancel';
   }
 
   async simulateGeolocationPrompt(origin: string): Promise<GeolocationAnswer> {

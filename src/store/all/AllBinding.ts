@@ -1,4 +1,15 @@
 import { Registry } from '../../framework/Registry';
+import { rootNavigator } from '../../framework/Navigator';
+import { MessageInfo } from '../../models/MessageInfo';
+import { DevicePackage } from '../../models/DevicePackage';
+import { RequestManager } from '../../utils/request/RequestManager';
+import { openExpiryDialog } from '../../utils/request/ExpiryDialog';
+import { Navigater } from '../../utils/navigater/Navigater';
+import { platform } from '../../platform';
+import { AppApi } from '../../api/app/AppApi';
+import { NewsApi } from '../../api/news/NewsApi';
+import { MessageApi } from '../../api/message/MessageApi';
+import { ServiceApi } from '../../api/service/ServiceApi';
 import { SystemController } from '../system/SystemController';
 import { AppController } from '../app/AppController';
 import { DeviceController } from '../device/DeviceController';
@@ -11,6 +22,59 @@ import { UserController } from '../user/UserController';
 import { ServiceController } from '../service/ServiceController';
 import { ResourceController } from '../resource/ResourceController';
 
+// The request layer cannot import navigation (navigation → validation →
+// sign-in → API → request), so its hooks are handed over here.
+function configureRequests(): void {
+  RequestManager.configure({
+    currentRoute: () => rootNavigator.current,
+    expire: (content) =>
+      openExpiryDialog(content, () => {
+        void Navigater.offAllNamed('/PageSplash').catch(() => undefined);
+      }),
+    readToken: () => Registry.find(UserController).readToken(),
+    appVersion: () => DevicePackage.fromPlatform().then((p) => p.appVersion),
+  });
+}
+
+function socketor(): SocketorController {
+  return new SocketorController({
+    socketUrl: () => Registry.find(SystemController).systemApiSocketUrl,
+    readToken: () => Registry.find(UserController).readToken(),
+    connect: (url, headers) => Registry.find(DeviceController).deviceSocketor.connect(headers, url),
+    synchronise: () => Registry.find(SqliterController).executeUserDatabase('updatePartUserMessage'),
+    readMessage: (data) => MessageInfo.fromJson(data),
+    signOut: () => Registry.find(UserController).unbindDeviceAndPhone(),
+    toLogin: () => Navigater.offAllNamed('/PageLogin'),
+  });
+}
+
+function sqliter(): SqliterController {
+  return new SqliterController({
+    openDatabase: (name, folder, options) =>
+      Registry.find(DeviceController).deviceSqliter.toOpenDatabase(name, folder, options.onCreate, options.onUpgrade, options.version),
+    currentUser: () => Registry.find(UserController).userInfo,
+  });
+}
+
+function resources(): ResourceController {
+  return new ResourceController({
+    apis: {
+      getAllApplicationTab: () => AppApi.getAllApplicationTab(),
+      getAllApplication: (body) => AppApi.getAllApplication(body),
+      getUseApplication: (phone) => AppApi.getUseApplication(phone),
+      editUseApplication: (body) => AppApi.editUseApplication(body),
+      getPortNewsList: () => NewsApi.getPortNewsList(),
+      getShortcutManager: () => ServiceApi.getShortcutManager(),
+      getAllMessageByPerson: (query) => MessageApi.getAllMessageByPerson(query),
+      readedMessage: (type, appId, time) => MessageApi.readedMessage(type, appId, time),
+      shieldMessage: (type, appId) => MessageApi.shieldMessage(type, appId),
+      deleteMessage: (uuid, appId, time) => MessageApi.deleteMessage(uuid, appId, time),
+    },
+    preferences: platform().preferences,
+    currentUser: () => Registry.find(UserController).userInfo,
+  });
+}
+
 /** Registers the long-lived stores in their order, each started at its registration. */
 export const AllBinding = {
   dependencies(): void {
@@ -18,15 +82,16 @@ export const AllBinding = {
       if (!Registry.isRegistered(type)) Registry.put(make());
     };
     once(SystemController, () => new SystemController());
+    configureRequests();
     once(AppController, () => new AppController());
     once(DeviceController, () => new DeviceController());
     once(SettingController, () => new SettingController());
     once(SchemesController, () => new SchemesController());
-    once(SqliterController, () => new SqliterController());
-    once(SocketorController, () => new SocketorController());
+    once(SqliterController, sqliter);
+    once(SocketorController, socketor);
     once(MessengerController, () => new MessengerController());
     once(UserController, () => new UserController());
     once(ServiceController, () => new ServiceController());
-    once(ResourceController, () => new ResourceController());
+    once(ResourceController, resources);
   },
 };

@@ -1,7 +1,6 @@
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { platform as currentPlatform, type Platform } from '../../platform';
-import type { Permissions } from '../../platform/permissions/types';
 import { DeviceAlbum } from '../../devices/DeviceAlbum';
 import { DeviceAudio } from '../../devices/DeviceAudio';
 import { DeviceCacher } from '../../devices/DeviceCacher';
@@ -14,7 +13,7 @@ import { DeviceGeolocator } from '../../devices/DeviceGeolocator';
 import { DeviceLauncher } from '../../devices/DeviceLauncher';
 import { DeviceLogger, processLogger } from '../../devices/DeviceLogger';
 import { DevicePusher } from '../../devices/DevicePusher';
-import { DeviceRequest, type PermissionAccess } from '../../devices/DeviceRequest';
+import { DeviceRequest } from '../../devices/DeviceRequest';
 import { DeviceScanner } from '../../devices/DeviceScanner';
 import { DeviceScheme } from '../../devices/DeviceScheme';
 import { DeviceSocketor } from '../../devices/DeviceSocketor';
@@ -71,7 +70,7 @@ export class DeviceController extends Controller {
     this.set('deviceScheme', new DeviceScheme(p.deepLinks));
     this.set('deviceScanner', new DeviceScanner());
     this.set('deviceVibrate', new DeviceVibrate(p.haptics));
-    this.set('deviceRequest', new DeviceRequest(permissionAccess(p.permissions)));
+    this.set('deviceRequest', new DeviceRequest(p.permissions));
     this.set('deviceEncrypt', new DeviceEncrypt());
     this.set('deviceLauncher', new DeviceLauncher(p.urlLauncher));
     this.set('deviceSqliter', new DeviceSqliter(p.sqlite, DATABASE_DIRECTORY, () => this.deviceDocumenter));
@@ -176,13 +175,4 @@ export class DeviceController extends Controller {
     if (!this.services.has(field)) throw new Error(`DeviceController.${field} is read before its initialisation`);
     return this.services.get(field) as Services[K];
   }
-}
-
-/** The permission questions of `DeviceRequest`, answered by the permissions facility. */
-function permissionAccess(permissions: Permissions): PermissionAccess {
-  return {
-    isGranted: async (kind) => (await permissions.status(kind)) === 'granted',
-    request: async (kind) => (await permissions.request(kind)) === 'granted',
-    openAppSettings: () => permissions.openAppSettings(),
-  };
 }

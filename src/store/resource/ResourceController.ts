@@ -11,7 +11,13 @@ import { NewsInfo } from '../../models/NewsInfo';
 import { PaginationInfo } from '../../models/PaginationInfo';
 import { ShortcutInfo } from '../../models/ShortcutInfo';
 import { isJsonMap } from '../../models/readJson';
+import { AppApi } from '../../api/app/AppApi';
+import { MessageApi } from '../../api/message/MessageApi';
+import { NewsApi } from '../../api/news/NewsApi';
+import { ServiceApi } from '../../api/service/ServiceApi';
+import { platform } from '../../platform';
 import { SqliterController } from '../sqliter/SqliterController';
+import { UserController } from '../user/UserController';
 import { decodeButtonText } from '../sqliter/messageQueries';
 
 /** An HTTP answer of the API wrappers: the envelope is its body. */
@@ -57,22 +63,25 @@ export interface ResourceDependencies {
   notice(message: string): void;
 }
 
-const unavailable = (): Promise<never> => Promise.reject(ResultInfo.fail('服务不可用'));
+const serverApis: ResourceApis = {
+  getAllApplicationTab: () => AppApi.getAllApplicationTab(),
+  getAllApplication: (body) => AppApi.getAllApplication(body),
+  getUseApplication: (phone) => AppApi.getUseApplication(phone),
+  editUseApplication: (body) => AppApi.editUseApplication(body),
+  getPortNewsList: () => NewsApi.getPortNewsList(),
+  getShortcutManager: () => ServiceApi.getShortcutManager(),
+  getAllMessageByPerson: (query) => MessageApi.getAllMessageByPerson(query),
+  readedMessage: (type, appId, time) => MessageApi.readedMessage(type, appId, time),
+  shieldMessage: (type, appId) => MessageApi.shieldMessage(type, appId),
+  deleteMessage: (uuid, appId, time) => MessageApi.deleteMessage(uuid, appId, time),
+};
+
 const defaults: ResourceDependencies = {
-  apis: {
-    getAllApplicationTab: unavailable,
-    getAllApplication: unavailable,
-    getUseApplication: unavailable,
-    editUseApplication: unavailable,
-    getPortNewsList: unavailable,
-    getShortcutManager: unavailable,
-    getAllMessageByPerson: unavailable,
-    readedMessage: unavailable,
-    shieldMessage: unavailable,
-    deleteMessage: unavailable,
+  apis: serverApis,
+  get preferences() {
+    return platform().preferences;
   },
-  preferences: { getString: async () => null, setString: async () => undefined, remove: async () => undefined },
-  currentUser: () => undefined,
+  currentUser: () => Registry.find(UserController).userInfo,
   sqliter: () => Registry.find(SqliterController),
   notice: (message) => void GetSnackbarManager.open(message),
 };

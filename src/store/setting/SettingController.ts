@@ -1,25 +1,20 @@
 import { Controller } from '../../framework/Controller';
-
-/** What the advanced settings and the user centre show of the installed package. */
-export interface PackageSummary {
-  version: string;
-  appName: string;
-  appId: string;
-}
+import { DevicePackage } from '../../models/DevicePackage';
 
 /** The installed package's information and three web-page switches (memory only). */
 export class SettingController extends Controller {
-  packageInfo?: PackageSummary;
+  /** Unset until the initialisation step has read it. */
+  packageInfo?: DevicePackage;
   openWebviewDebug = false;
   checkWebviewHttps = false;
   openWebviewHybrid = true;
 
-  constructor(private readonly readPackage?: () => Promise<PackageSummary>) {
+  constructor(private readonly readPackage: () => Promise<DevicePackage> = () => DevicePackage.fromPlatform()) {
     super();
   }
 
   onInit(): void {
-    this.readPackage?.().then(
+    this.readPackage().then(
       (info) => {
         this.packageInfo = info;
         this.update();

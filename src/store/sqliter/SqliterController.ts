@@ -4,7 +4,10 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
+import { UserInfo } from '../../models/UserInfo';
+import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
+import { UserController } from '../user/UserController';
 import { queryConversations, queryHistory, replacementStatements, withoutRepeats } from './messageQueries';
 import { APP_DATABASE, USER_DATABASE, appSchema, userSchema } from './schema';
 
@@ -31,6 +34,8 @@ export interface SqliterDependencies {
   /** The signed-in user's record. */
   currentUser(): SignedInUser | undefined;
   now(): number;
+  /** The user database was closed at sign-out: what the screens hold of that user goes too. */
+  signedOut(): Promise<void> | void;
 }
 
 export type AppOperation = 'updateUseAppUser' | 'closeUseAppUser' | 'queryUseAppUser' | 'updateAppOperateTime' | 'queryAppOperateTime';
@@ -48,10 +53,12 @@ const SYNC_PAGE_SIZE = 500;
 const MESSAGE_TIME = 'message';
 
 const defaults: SqliterDependencies = {
-  openDatabase: () => Promise.reject(ResultInfo.fail('本地数据库不可用')),
+  openDatabase: (name, folder, schema) =>
+    Registry.find(DeviceController).deviceSqliter.toOpenDatabase(name, folder, schema.onCreate, schema.onUpgrade, schema.version),
   fetchMessages: (query) => Registry.find(ResourceController).getAllMessageByPerson({ ...query }),
-  currentUser: () => undefined,
+  currentUser: () => Registry.find(UserController).userInfo,
   now: () => Date.now(),
+  signedOut: () => Registry.maybeFind(ResourceController)?.clearUserResources(),
 };
 
 /** Thrown for an argument of the wrong kind; null arguments count as missing. */
@@ -175,12 +182,17 @@ export class SqliterController extends Controller {
     await this.executeUserDatabase('updatePartUserMessage');
   }
 
-  /** At sign-out: nobody active; the cache closes once its running work is done. */
+  /**
+   * At sign-out: nobody active; the cache closes once its running work is
+   * done, and the lists of the screens forget the user.
+   */
   async closeUserDatabase(): Promise<void> {
     // Detached at once, so nothing asked after the sign-out reaches this user's cache.
     this.detachUserDatabase();
     this.userPhone = null;
+    const cleared = (async () => this.deps.signedOut())().catch(() => undefined);
     await this.executeAppDatabase('closeUseAppUser');
+    await cleared;
   }
 
   private detachUserDatabase(): void {
@@ -200,8 +212,8 @@ export class SqliterController extends Controller {
     if (!db) return null;
     switch (operation) {
       case 'updateUseAppUser': {
-        const user = args?.user as SignedInUser | undefined;
-        const phone = user && typeof user === 'object' ? user.mobilePhone : undefined;
+        const user = args?.user;
+        const phone = user instanceof UserInfo ? user.mobilePhone : undefined;
         if (typeof phone !== 'string' || phone === '') return null;
         const date = format(this.deps.now(), SqliterController.dateFormat);
         await db.transaction(async (tx) => {

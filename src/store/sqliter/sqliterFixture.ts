@@ -6,8 +6,9 @@ import { MessageList } from '../../models/MessageList';
 import { PaginationInfo } from '../../models/PaginationInfo';
 import { FakeSqlite } from '../../platform/sqlite/fake';
 import type { SqliteDatabase, SqlValue } from '../../platform/sqlite/types';
+import { UserInfo } from '../../models/UserInfo';
 import { USER_MESSAGE_COLUMNS } from './schema';
-import { SqliterController, type MessageWindowQuery, type SignedInUser, type SqliterDependencies } from './SqliterController';
+import { SqliterController, type MessageWindowQuery, type SqliterDependencies } from './SqliterController';
 
 let roots = 0;
 
@@ -15,7 +16,7 @@ export interface SqliterFixture {
   sqliter: SqliterController;
   sqlite: FakeSqlite;
   root: string;
-  user: SignedInUser;
+  user: UserInfo;
   clock: { now: number };
   /** Every server query asked for, in order. */
   queries: MessageWindowQuery[];
@@ -28,7 +29,8 @@ export function makeSqliter(
 ): SqliterFixture {
   const sqlite = options.sqlite ?? new FakeSqlite();
   const root = options.root ?? `/fixture-${process.pid}-${Date.now()}-${(roots += 1)}`;
-  const user: SignedInUser = { mobilePhone: options.phone };
+  const user = UserInfo.toClone();
+  user.mobilePhone = options.phone;
   const clock = { now: options.now ?? Date.UTC(2026, 11, 21, 8) };
   const queries: MessageWindowQuery[] = [];
   const pathOf = (name: string, folder?: string | null) => (folder ? `${root}/${folder}/${name}` : `${root}/${name}`);

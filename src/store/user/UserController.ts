@@ -30,9 +30,6 @@ const VERIFY_QUESTION = '使用公共服务需要进行身份认证，是否完�
 /** A login answer that came after a logout or a later login: it is not applied. */
 export const SUPERSEDED = new ServerResponse(undefined, '登录已取消');
 
-/** What a sign-in operation fails with. */
-export type SignInFailure = ApiResponse | ServerResponse | ResultInfo | unknown;
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }

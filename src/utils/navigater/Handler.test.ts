@@ -14,6 +14,7 @@ import { UserController } from '../../store/user/UserController';
 import { md5Hex } from '../digest/md5';
 import { Handler } from './Handler';
 import { Navigater } from './Navigater';
+import { TrustedOrigin } from './TrustedOrigin';
 
 // A base link on a trusted origin (the API host) and one on a stranger's host.
 const B = `${settings.apiHost}/pdwapp/demo/index.html`;
@@ -182,5 +183,22 @@ describe('Handler.handleWebviewInfo', () => {
     Registry.put(new PageWebviewController(), info.pageKey);
     await expect(Handler.handleWebviewInfo(info)).rejects.toBe(RouteErrorType.webview);
     expect(user.getTicket).not.toHaveBeenCalled();
+  });
+});
+
+describe('TrustedOrigin', () => {
+  it.each([
+    [`${settings.apiHost}/x`, true],
+    ['http://127.0.0.1:5500/pkg/index.html', true],
+    ['http://127.0.0.1:5501/', false],
+    ['https://pages.elsewhere.example/', false],
+    ['javascript:alert(1)', false],
+    ['/relative/path', false],
+  ])('%s trusted: %s', (url, trusted) => {
+    expect(TrustedOrigin.isTrusted(url)).toBe(trusted);
+  });
+
+  it('a sandboxed document ("null" origin) is never trusted', () => {
+    expect(TrustedOrigin.isTrustedOrigin('null')).toBe(false);
   });
 });

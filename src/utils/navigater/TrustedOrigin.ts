@@ -35,6 +35,11 @@ export const TrustedOrigin = {
 
   isTrusted(url: string): boolean {
     const origin = originOf(url);
-    return !!origin && TrustedOrigin.origins().has(origin);
+    return !!origin && TrustedOrigin.isTrustedOrigin(origin);
+  },
+
+  /** For an origin as a frame reports it ("null" for a sandboxed document). */
+  isTrustedOrigin(origin: string): boolean {
+    return origin !== 'null' && TrustedOrigin.origins().has(origin);
   },
 };
