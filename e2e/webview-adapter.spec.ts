@@ -59,6 +59,26 @@ test('each document of the app origin gets the bridge before its scripts and the
   }
 });
 
+test('reloads, form posts and location changes each get the bridge early as well', async ({ page }) => {
+  const form = `<!doctype html><title>F</title><script>window.seen = { bridge: typeof window.appBridge, state: document.readyState };</script>
+    <form id="f" method="post" action="/__wv/a.html"><input name="x" value="1"></form>`;
+  await servePages(page, { 'a.html': probe('A'), 'form.html': form });
+  await open(page, { url: '/__wv/form.html' });
+  await waitFor(page, (l) => loadStops(l).length === 1, 'form page');
+  const seen = () => page.evaluate(() => (window as any).webviewCheck.frame().contentWindow.seen);
+  await page.frameLocator('iframe').locator('#f').evaluate((f: HTMLFormElement) => f.submit());
+  await waitFor(page, (l) => loadStops(l).length === 2, 'posted');
+  expect(await seen()).toMatchObject({ bridge: 'object', state: 'loading' });
+  await page.evaluate(() => (window as any).webviewCheck.reload());
+  const afterReload = await waitFor(page, (l) => loadStops(l).length === 3, 'reloaded');
+  expect(afterReload.filter((e) => e.event === 'history').at(-1)).toMatchObject({ isReload: true });
+  expect(await seen()).toMatchObject({ bridge: 'object', state: 'loading' });
+  await page.evaluate(() => ((window as any).webviewCheck.frame().contentWindow.location.href = '/__wv/form.html'));
+  await waitFor(page, (l) => loadStops(l).length === 4, 'location change');
+  expect(await seen()).toEqual({ bridge: 'object', state: 'loading' });
+  expect(await page.evaluate(() => (window as any).webviewCheck.canGoBack())).toBe(true);
+});
+
 test('the bridge: a frozen, non-writable object whose calls answer with the page\'s own promises', async ({ page }) => {
   const caller = `<!doctype html><title>caller</title><script>
     window.appBridge = 'replaced'; delete window.appBridge;
@@ -190,6 +210,24 @@ test('a page of another origin is shown plain: no bridge, no injection, devices 
   await open(page, { url: other.href, trusted: [other.origin] });
   await waitFor(page, (l) => loadStops(l).length === 1, 'trusted other origin');
   expect(await page.locator('iframe').getAttribute('allow')).toBe('camera; microphone; geolocation');
+});
+
+test('a frame that went to another origin comes back with its history and gets the bridge again', async ({ page }) => {
+  await page.goto(CHECK);
+  const other = new URL(page.url());
+  other.hostname = 'localhost';
+  const start = `<!doctype html><title>S</title><script>window.seen = typeof window.appBridge;</script><a id="out" href="${other.origin}/__wv/a.html">out</a>`;
+  await servePages(page, { 'start.html': start, 'a.html': probe('A') });
+  await open(page, { url: '/__wv/start.html' });
+  await waitFor(page, (l) => loadStops(l).length === 1, 'start');
+  await page.frameLocator('iframe').locator('#out').click();
+  await waitFor(page, (l) => loadStops(l).some((u) => u.startsWith(other.origin)), 'other origin');
+  expect(await page.evaluate(() => (window as any).webviewCheck.canGoBack())).toBe(true);
+  await page.evaluate(() => (window as any).webviewCheck.goBack());
+  await waitFor(page, (l) => loadStops(l).length === 3, 'back home');
+  expect(await page.evaluate(() => (window as any).webviewCheck.frame().contentWindow.seen)).toBe('object');
+  expect(await page.evaluate(() => (window as any).webviewCheck.canGoBack())).toBe(false);
+  expect(new URL(page.url()).pathname).toBe(CHECK);
 });
 
 test('load errors of the app origin are reported; a camera request goes through the owner first', async ({ page }) => {

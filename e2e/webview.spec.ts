@@ -169,8 +169,10 @@ test('one press of the back key acts on the top web page only; CallNavigateBack 
   await expect(topFrame(page).locator('#status')).toHaveText('已连接', { timeout: 15_000 });
   await open(page, '文档中心', { key: 'docs', url: `${origin}/pdwapp/docs/` });
   await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview', '/PageWebview']);
+  await expect(topFrame(page).locator('body')).toBeVisible();
   await page.waitForTimeout(800);
-  await page.evaluate(() => (window as any).webviewHarness.pressBack());
+  // the loaded page has the focus: Escape in the frame is the go-back key
+  await topFrame(page).locator('body').press('Escape');
   await expect.poll(() => routes(page)).toEqual(['/', '/PageWebview']);
   await page.waitForTimeout(300);
   expect(await routes(page)).toEqual(['/', '/PageWebview']);
@@ -190,6 +192,17 @@ test('one press of the back key acts on the top web page only; CallNavigateBack 
     })
     .catch(() => undefined);
   await expect.poll(() => routes(page)).toEqual(['/']);
+});
+
+test('a malformed address shows the local notice page, with the address in it and the bridge', async ({ page }) => {
+  await start(page);
+  await open(page, '坏地址', { key: 'bad', url: 'nohost/不是网址' });
+  const frame = topFrame(page);
+  await expect(frame.locator('#injected')).toHaveText('nohost/不是网址', { timeout: 15_000 });
+  await expect(frame.locator('h2')).toHaveText('无法打开该页面');
+  expect(await frame.locator('body').evaluate(() => typeof (window as any).appBridge)).toBe('object');
+  await expect(page.locator('.webview-loading')).toHaveCount(0);
+  await expect(topPage(page).locator('.app-bar-title')).toHaveText('坏地址');
 });
 
 test('CallSwitchTab clears the stack and opens the tab shell', async ({ page }) => {

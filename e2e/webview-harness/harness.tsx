@@ -30,9 +30,18 @@ Object.assign(window, {
     outcomes,
     debug: (on: boolean) => Registry.find(SettingController).updateOpenWebviewDebug(on),
     user: () => Registry.find(UserController).userInfo.toJson(),
-    routes: () => rootNavigator.routes.map((r) => r.name),
+    // pages only: the splash's consent dialog stays open beneath the web pages
+    routes: () => rootNavigator.routes.filter((r) => r.kind === 'page').map((r) => r.name),
     pressBack: () => pressBack(),
   },
 });
+
+// as the start-up does: Escape stands in for the go-back key
+window.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') pressBack();
+});
+
+// A quiet first route instead of the splash page and its consent dialog.
+rootNavigator.push({ name: '/', build: () => <div className="page-body">webview harness</div> });
 
 createRoot(document.getElementById('root')!).render(<MyApp />);

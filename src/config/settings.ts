@@ -38,7 +38,9 @@ export const settings = {
     androidKey: env.VITE_UMENG_ANDROID_KEY ?? '000000000000000000000000',
     iosKey: env.VITE_UMENG_IOS_KEY ?? '000000000000000000000000',
     channel: env.VITE_UMENG_CHANNEL ?? 'Umeng',
+    /** The verification SDK's two texts of secret information, handed over in this order. */
     verifySecret: env.VITE_UMENG_VERIFY_SECRET ?? 'dev-verify-secret',
+    verifySecretIos: env.VITE_UMENG_VERIFY_SECRET_IOS ?? 'dev-verify-secret-ios',
   },
   feedbackAddress: env.VITE_FEEDBACK_ADDRESS ?? 'feedback@example.invalid',
 };

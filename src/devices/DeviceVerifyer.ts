@@ -1,2 +1,49 @@
-/** The one-key login service; its set-up and token callback come with the one-key login work. */
-export class DeviceVerifyer {}
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import type { OnekeyListener, OnekeyService } from '../platform/onekey/types';
+
+function ignore(start: () => Promise<unknown>): void {
+  try {
+    void start().catch(() => undefined);
+  } catch {
+    // a service that throws at once fails like one that rejects
+  }
+}
+
+/**
+ * The one-key login service as the app sees it: set-up with the application
+ * keys and secrets, and one handler for both token events. Keeps no state.
+ */
+export class DeviceVerifyer {
+  constructor(private readonly given?: OnekeyService) {}
+
+  private get service(): OnekeyService {
+    return this.given ?? platform().onekey;
+  }
+
+  /** Common set-up, registration, then the secret information; failures are ignored. */
+  registerVerify(): void {
+    const umeng = settings.umeng;
+    ignore(() => this.service.initCommon(umeng.androidKey, umeng.iosKey, umeng.channel));
+    ignore(() => this.service.register());
+    ignore(() => this.service.setVerifySecrets(umeng.verifySecret, umeng.verifySecretIos));
+  }
+
+  /** The callback gets the service's result map of both token events unchanged. */
+  registerTokenCallback(callback: OnekeyListener): void {
+    this.service.setTokenListener(callback);
+    this.service.setTokenResultListener(callback);
+  }
+
+  quitLoginPage(): Promise<void> {
+    return this.service.quitLoginPage();
+  }
+
+  accelerateLoginPage(timeout: number): Promise<void> {
+    return this.service.accelerateLoginPage(timeout);
+  }
+
+  getLoginToken(timeout: number, configJson: string): Promise<void> {
+    return this.service.getLoginToken(timeout, configJson);
+  }
+}

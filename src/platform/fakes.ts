@@ -9,6 +9,7 @@ import { FakeImagePicker } from './imagepicker/fake';
 import { FakeKeyValueStore } from './keyvalue/fake';
 import { FakeUrlLauncher } from './launcher/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
+import { FakeOnekeyService } from './onekey/fake';
 import { FakePackageInfo } from './packageinfo/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeScanner } from './scanner/fake';
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   readonly packageInfo: FakePackageInfo;
   readonly methodChannels: FakeMethodChannels;
   readonly webview: FakeWebviewFacility;
+  readonly onekey: FakeOnekeyService;
   readonly push: FakePushService;
 }
 
@@ -76,6 +78,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     packageInfo: new FakePackageInfo(),
     methodChannels: new FakeMethodChannels(),
     webview: new FakeWebviewFacility(),
+    onekey: new FakeOnekeyService(),
     push: new FakePushService(),
     ...overrides,
   };

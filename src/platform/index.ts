@@ -2,6 +2,7 @@ import type { Platform } from './types';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
 import { WebMethodChannels } from './channel/web';
+import { simulatedCarrier } from './onekey/carrier';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
 import { WebFiles } from './files/web';
@@ -97,6 +98,9 @@ class WebPlatform implements Platform {
   }
   get webview() {
     return this.once('webview', () => new WebWebviewFacility());
+  }
+  get onekey() {
+    return this.once('onekey', () => simulatedCarrier());
   }
   get push() {
     return this.once('push', () => new WebPushService());

@@ -9,6 +9,7 @@ import type { ImagePicker } from './imagepicker/types';
 import type { KeyValueStore } from './keyvalue/types';
 import type { UrlLauncher } from './launcher/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { OnekeyService } from './onekey/types';
 import type { PackageInfoSource } from './packageinfo/types';
 import type { Permissions } from './permissions/types';
 import type { ScannerFacility } from './scanner/types';
@@ -46,6 +47,8 @@ export interface Platform {
   /** Method channels to the host app's native side. */
   readonly methodChannels: MethodChannels;
   readonly webview: WebviewFacility;
+  /** The one-key login service (in the browser a simulated carrier). */
+  readonly onekey: OnekeyService;
   /** The push service's SDK (the browser's is a simulated service). */
   readonly push: PushService;
 }

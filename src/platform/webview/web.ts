@@ -23,6 +23,7 @@ type Move = { kind: 'initial' | 'push' | 'replace' | 'reload' } | { kind: 'trave
 
 const DEVICE_ALLOW = 'camera; microphone; geolocation';
 const POLL_MS = 20;
+const CLOSE_WATCH_MS = 3000;
 
 function appOrigin(): string {
   return location.origin;
@@ -101,6 +102,7 @@ export class IframeWebview implements WebviewHandle {
   private readonly hooked = new WeakSet<FrameNavigation>();
   private titleObserver: MutationObserver | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
+  private closeWatchUntil = 0;
   private sandboxDocument: WebviewDocument | null = null;
   private port: MessagePort | null = null;
   private evalId = 0;
@@ -143,6 +145,7 @@ export class IframeWebview implements WebviewHandle {
     // Another origin: its history is out of reach, but it is the latest in
     // the joint session history while its page is on top.
     this.move = { kind: 'traverse', delta: -1 };
+    this.watchClosely();
     history.back();
   }
 
@@ -269,6 +272,7 @@ export class IframeWebview implements WebviewHandle {
     this.destination = url;
     this.approved.add(url);
     if (mode === 'plain') this.startPoll();
+    else if (reuse && !readDocument(this.frame)) this.watchClosely();
     this.frame!.src = url;
   }
 
@@ -303,6 +307,33 @@ export class IframeWebview implements WebviewHandle {
   private stopPoll(): void {
     if (this.poll) clearInterval(this.poll);
     this.poll = null;
+    this.closeWatchUntil = 0;
+  }
+
+  /**
+   * While a navigation we started leaves another origin, look at every tick:
+   * a document of ours is caught before its scripts run more often than by
+   * the poll. Bounded in time.
+   */
+  private watchClosely(): void {
+    const running = this.closeWatchUntil > 0;
+    this.closeWatchUntil = performance.now() + CLOSE_WATCH_MS;
+    if (running) return;
+    const look = () => {
+      if (this.disposed || this.closeWatchUntil === 0) return;
+      const live = readDocument(this.frame);
+      if (live && live.doc !== this.installed && live.doc.URL !== 'about:blank') {
+        this.closeWatchUntil = 0;
+        this.install(live.win, live.doc);
+        return;
+      }
+      if (performance.now() > this.closeWatchUntil) {
+        this.closeWatchUntil = 0;
+        return;
+      }
+      afterTick(look);
+    };
+    afterTick(look);
   }
 
   // ---- documents of the app's origin ---------------------------------------
@@ -346,6 +377,12 @@ export class IframeWebview implements WebviewHandle {
     this.guardDevices(win, doc);
     this.routeNewWindows(win, doc);
     win.addEventListener('pagehide', this.onPageHide);
+    // Keys pressed in the frame never reach the app's window; the go-back
+    // stand-in (Escape) is passed on unless the page took it.
+    win.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || this.installed !== doc) return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     // A window reused for the next document keeps its navigation object.
     const navigation = win.navigation;
     if (navigation && !this.hooked.has(navigation)) {

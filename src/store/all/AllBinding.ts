@@ -5,11 +5,6 @@ import { DevicePackage } from '../../models/DevicePackage';
 import { RequestManager } from '../../utils/request/RequestManager';
 import { openExpiryDialog } from '../../utils/request/ExpiryDialog';
 import { Navigater } from '../../utils/navigater/Navigater';
-import { platform } from '../../platform';
-import { AppApi } from '../../api/app/AppApi';
-import { NewsApi } from '../../api/news/NewsApi';
-import { MessageApi } from '../../api/message/MessageApi';
-import { ServiceApi } from '../../api/service/ServiceApi';
 import { SystemController } from '../system/SystemController';
 import { AppController } from '../app/AppController';
 import { DeviceController } from '../device/DeviceController';
@@ -48,33 +43,6 @@ function socketor(): SocketorController {
   });
 }
 
-function sqliter(): SqliterController {
-  return new SqliterController({
-    openDatabase: (name, folder, options) =>
-      Registry.find(DeviceController).deviceSqliter.toOpenDatabase(name, folder, options.onCreate, options.onUpgrade, options.version),
-    currentUser: () => Registry.find(UserController).userInfo,
-  });
-}
-
-function resources(): ResourceController {
-  return new ResourceController({
-    apis: {
-      getAllApplicationTab: () => AppApi.getAllApplicationTab(),
-      getAllApplication: (body) => AppApi.getAllApplication(body),
-      getUseApplication: (phone) => AppApi.getUseApplication(phone),
-      editUseApplication: (body) => AppApi.editUseApplication(body),
-      getPortNewsList: () => NewsApi.getPortNewsList(),
-      getShortcutManager: () => ServiceApi.getShortcutManager(),
-      getAllMessageByPerson: (query) => MessageApi.getAllMessageByPerson(query),
-      readedMessage: (type, appId, time) => MessageApi.readedMessage(type, appId, time),
-      shieldMessage: (type, appId) => MessageApi.shieldMessage(type, appId),
-      deleteMessage: (uuid, appId, time) => MessageApi.deleteMessage(uuid, appId, time),
-    },
-    preferences: platform().preferences,
-    currentUser: () => Registry.find(UserController).userInfo,
-  });
-}
-
 /** Registers the long-lived stores in their order, each started at its registration. */
 export const AllBinding = {
   dependencies(): void {
@@ -87,11 +55,11 @@ export const AllBinding = {
     once(DeviceController, () => new DeviceController());
     once(SettingController, () => new SettingController());
     once(SchemesController, () => new SchemesController());
-    once(SqliterController, sqliter);
+    once(SqliterController, () => new SqliterController());
     once(SocketorController, socketor);
     once(MessengerController, () => new MessengerController());
     once(UserController, () => new UserController());
     once(ServiceController, () => new ServiceController());
-    once(ResourceController, resources);
+    once(ResourceController, () => new ResourceController());
   },
 };
