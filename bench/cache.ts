@@ -101,6 +101,20 @@ function conversationFloor(db: Database): { total: number; uuids: string[] } {
   return { total: Number(rows[0]?.[0] ?? 0), uuids: rows.map((r) => String(r[5])) };
 }
 
+/**
+ * Hand-written history page on the raw engine: one application's rows of one
+ * type by the history index, the page and its total in one statement.
+ */
+function historyFloor(db: Database, appId: string, type: string, pageSize: number, pageNo: number): { total: number; uuids: string[] } {
+  const rows = db.selectArrays(
+    'SELECT (SELECT COUNT(*) FROM UserMessage INDEXED BY UserMessage_history WHERE appId = ?1 AND type = ?2 AND activity = 0), m.* ' +
+      'FROM UserMessage m INDEXED BY UserMessage_history WHERE m.appId = ?1 AND m.type = ?2 AND m.activity = 0 ' +
+      'ORDER BY m.createDate DESC, m.id DESC LIMIT ?3 OFFSET ?4',
+    [appId, type, pageSize, (pageNo - 1) * pageSize],
+  );
+  return { total: Number(rows[0]?.[0] ?? 0), uuids: rows.map((r) => String(r[5])) };
+}
+
 function row(label: string, value: string, floor: string, ratio: string, target: string): void {
   console.log(`${label.padEnd(34)} ${value.padStart(10)} ${floor.padStart(10)} ${ratio.padStart(7)}   ${target}`);
 }
@@ -148,10 +162,16 @@ export async function main(): Promise<void> {
   const floorAnswer = conversationFloor(raw);
   const same = ours!.pagination.totalCount === floorAnswer.total && ours!.sources.map((m) => m.uuid).join() === floorAnswer.uuids.join();
   const historyQuery = { type: 'app', appId: 'app7', pageSize: 20, pageNo: 2 };
-  const [list, listFloor, history] = await timeInTurn([
+  const history = () => historyFloor(raw, historyQuery.appId, historyQuery.type, historyQuery.pageSize, historyQuery.pageNo);
+  const oursHistory = await sqliter.executeUserDatabase('queryUserMessageDetail', historyQuery);
+  const floorHistory = history();
+  const sameHistory =
+    oursHistory!.pagination.totalCount === floorHistory.total && oursHistory!.sources.map((m) => m.uuid).join() === floorHistory.uuids.join();
+  const [list, listFloor, historyPage, historyPageFloor] = await timeInTurn([
     () => sqliter.executeUserDatabase('queryUserMessageList', listQuery),
     () => conversationFloor(raw),
     () => sqliter.executeUserDatabase('queryUserMessageDetail', historyQuery),
+    history,
   ]);
 
   const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -159,7 +179,13 @@ export async function main(): Promise<void> {
   row('', 'ours', 'floor', 'ratio', 'target');
   row(`synchronise ${NEW} new messages`, ms(sync), ms(insertFloor), (sync / insertFloor).toFixed(2), '≤ 1.5× one prepared insert');
   row('conversation list, page 1 of 20', ms(list), ms(listFloor), (list / listFloor).toFixed(2), `≤ 1.5× hand-written${same ? '' : ' (answers differ!)'}`);
-  row('history, page 2 of 20', ms(history), '', '', '≤ 3 ms');
+  row(
+    'history, page 2 of 20',
+    ms(historyPage),
+    ms(historyPageFloor),
+    (historyPage / historyPageFloor).toFixed(2),
+    `≤ 3 ms${sameHistory ? '' : ' (answers differ!)'}`,
+  );
   raw.close();
   await db.close();
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { MyApp } from './MyApp';
 import { rootNavigator } from './framework/Navigator';
 import { Registry } from './framework/Registry';
+import { AllBinding } from './store/all/AllBinding';
 import { MediaController } from './store/media/MediaController';
 import { ResourceController } from './store/resource/ResourceController';
 import { SystemController } from './store/system/SystemController';
@@ -20,5 +21,20 @@ describe('MyApp', () => {
       void Navigater.toNamed('/AppScanner');
     });
     expect(screen.getByText('抱歉, 你的页面尚未找到~')).toBeTruthy();
+  });
+
+  it('feeds the screen metrics to MediaController before the stores are registered', () => {
+    Object.assign(window, { innerWidth: 375, innerHeight: 812 });
+    let seen: number[] = [];
+    const original = AllBinding.dependencies;
+    const spy = vi.spyOn(AllBinding, 'dependencies').mockImplementation(() => {
+      const media = Registry.find(MediaController);
+      seen = [media.sysWidth.value, media.sysHeight.value];
+      original();
+    });
+    render(<MyApp />);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([375, 812]);
+    spy.mockRestore();
   });
 });

@@ -32,8 +32,15 @@ function readMetrics(): ScreenMetrics {
 /** Feeds the screen metrics to `MediaController` now and on every change. */
 function useScreenMetrics(): void {
   const [, setTick] = useState(0);
+  const first = useRef(true);
   if (!Registry.isRegistered(MediaController)) Registry.put(new MediaController());
   const media = Registry.find(MediaController);
+  // The stores registered next read the metrics from their first moment; nothing
+  // listens yet, so feeding them during this first render redraws nothing.
+  if (first.current) {
+    first.current = false;
+    media.initMediaQuery(readMetrics());
+  }
   useEffect(() => {
     const onResize = () => setTick((t) => t + 1);
     window.addEventListener('resize', onResize);

@@ -24,6 +24,7 @@ describe('DeviceEncrypt', () => {
     ['abcdefghijklmnopqrstuvwx', '星岚汇 port 码头'],
     ['abcdefghijklmnopqrstuvwxyz012345', 'x'.repeat(1000)],
     ['密钥ab12cd34ef', 'a 16-byte key of mixed characters'],
+    ['1234567890abcdef', '\uFEFF以字节序标记开头'],
   ])('key %j agrees with the platform cipher both ways for %j', (key, plain) => {
     const ours = encrypt.encode(plain, key);
     expect(ours).toBe(nodeEncode(plain, key));

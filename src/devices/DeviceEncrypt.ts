@@ -1,7 +1,8 @@
 import { ecb } from '@noble/ciphers/aes.js';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Keeps a leading byte-order mark: the text comes back exactly as enciphered.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Texts enciphered for web applications: AES in ECB mode with PKCS#7

@@ -44,6 +44,23 @@ describe('Navigator', () => {
     expect(first.closed).toBe(false);
   });
 
+  it.each([
+    ['replace', (nav: Navigator, bind: () => void) => nav.replace(page('/A', bind))],
+    ['offAll', (nav: Navigator, bind: () => void) => nav.offAll(page('/A', bind))],
+  ])('%s by a route with the same binding gives it fresh controllers', (_, change) => {
+    const nav = new Navigator();
+    const bind = () => Registry.lazyPut(PageAController, () => new PageAController());
+    nav.push(page('/'));
+    nav.push(page('/A', bind));
+    const old = Registry.find(PageAController);
+    change(nav, bind);
+    expect(old.closed).toBe(true);
+    const fresh = Registry.find(PageAController);
+    expect(fresh).not.toBe(old);
+    nav.pop();
+    expect(Registry.isRegistered(PageAController)).toBe(nav.routes.some((r) => r.name === '/A'));
+  });
+
   it('reports dialog changes to the routing callback with the top page as current', () => {
     const nav = new Navigator();
     const seen: Routing[] = [];

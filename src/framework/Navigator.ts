@@ -86,6 +86,9 @@ export class Navigator {
   /** Replaces the top route; the replaced route completes with no value. */
   replace(spec: PageSpec): Promise<unknown> {
     const old = this.stack.pop();
+    // Released before the new binding runs, so that a route that replaces one
+    // with the same controllers gets its own instead of losing them.
+    if (old) Registry.deleteOwnedBy(old.id);
     const entry = RouteEntry.page(spec);
     this.add(entry, spec.binding);
     if (old) this.remove(old, undefined, false);
@@ -97,6 +100,7 @@ export class Navigator {
   offAll(spec: PageSpec): Promise<unknown> {
     const old = this.stack;
     this.stack = [];
+    for (const route of [...old].reverse()) Registry.deleteOwnedBy(route.id);
     const entry = RouteEntry.page(spec);
     this.add(entry, spec.binding);
     for (const route of old.reverse()) this.remove(route, undefined, false);

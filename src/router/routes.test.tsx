@@ -35,6 +35,7 @@ describe('route table', () => {
     rootNavigator.push(onGenerateRoute(name));
     render(<Host />);
     expect(screen.getByText('抱歉, 你的页面尚未找到~')).toBeTruthy();
+    expect(document.querySelector(`[data-route="${name}"] img`)?.getAttribute('src')).toBe('/lib/assets/images/error/404.png');
     expect(Registry.isRegistered(PageErrorController)).toBe(true);
   });
 

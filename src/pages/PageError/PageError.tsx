@@ -16,7 +16,7 @@ export function PageError(): ReactNode {
       <div className="page-body" style={{ overflow: 'hidden' }}>
         <div style={{ position: 'relative', width, height }}>
           <img
-            src={assetUrl('images/error/404.svg')}
+            src={assetUrl('images/error/404.png')}
             alt=""
             style={{ position: 'absolute', top: 125 * r, left: (width - 270 * r) / 2 + 15 * r, width: 270 * r, height: 218 * r }}
           />

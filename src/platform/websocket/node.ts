@@ -3,11 +3,17 @@ import { BaseChannel } from './channel';
 import type { SocketChannel, WebSockets } from './types';
 
 class NodeChannel extends BaseChannel {
-  private readonly socket: WebSocket;
+  private readonly socket?: WebSocket;
 
   constructor(url: string, headers: Record<string, string>) {
     super();
-    this.socket = new WebSocket(url, { headers });
+    try {
+      this.socket = new WebSocket(url, { headers });
+    } catch (error) {
+      // A bad address is reported by the channel, as every other failure is.
+      queueMicrotask(() => this.finished(error));
+      return;
+    }
     this.socket.on('open', () => this.opened());
     this.socket.on('message', (data, isBinary) => {
       this.received(isBinary ? new TextDecoder().decode(data as Buffer) : data.toString());
@@ -20,12 +26,12 @@ class NodeChannel extends BaseChannel {
   }
 
   send(text: string): void {
-    if (!this.ended && this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+    if (!this.ended && this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
   }
 
   close(code?: number, reason?: string): void {
-    if (this.socket.readyState === WebSocket.CONNECTING) this.socket.terminate();
-    else this.socket.close(code ?? 1000, reason);
+    if (this.socket?.readyState === WebSocket.CONNECTING) this.socket.terminate();
+    else this.socket?.close(code ?? 1000, reason);
     this.finished();
   }
 }

@@ -38,8 +38,11 @@ describe('WebSocket in Node', () => {
     expect(seenHeaders).toContain('t-1');
   });
 
-  it('a refused connection rejects ready and ends with the error', async () => {
-    const channel = new NodeWebSockets().connect('ws://127.0.0.1:1/none');
+  it.each([
+    ['a refused connection', 'ws://127.0.0.1:1/none'],
+    ['a malformed address', 'not a url'],
+  ])('%s rejects ready and ends with the error', async (_, address) => {
+    const channel = new NodeWebSockets().connect(address);
     const ended = new Promise<unknown>((resolve) => channel.onEnd(resolve));
     await expect(channel.ready).rejects.toBeTruthy();
     expect(await ended).toBeInstanceOf(Error);

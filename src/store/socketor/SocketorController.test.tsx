@@ -87,6 +87,7 @@ describe('SocketorController', () => {
     channels[0].receive({ type: 'message', data: { uuid: 'u1' } });
     channels[0].receive('not json');
     channels[0].receive({ type: 'message', data: 'x' });
+    channels[0].receive({ type: 'message', data: [{ uuid: 'u2' }] });
     await flush();
     expect(deps.synchronise).toHaveBeenCalledTimes(2);
     expect(onMessage).toHaveBeenCalledTimes(1);

@@ -169,7 +169,7 @@ export class SocketorController extends Controller {
           this.unansweredPings = 0;
           return;
         case 'message': {
-          if (!frame.data || typeof frame.data !== 'object') return;
+          if (!frame.data || typeof frame.data !== 'object' || Array.isArray(frame.data)) return;
           const message = this.d.readMessage(frame.data);
           await this.notifyAppSqliterSubscribe('message');
           this.notifyAfterSocketSubscribe('message', message);

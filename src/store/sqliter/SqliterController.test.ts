@@ -403,6 +403,29 @@ describe('SqliterController synchronisation', () => {
     expect(times).toEqual([{ user: '13800000027', time: now - 7 }, { user: '13800000028', time: now - 5 }]);
   });
 
+  it('opens the cache again for the same user only after the synchronisation that outlived the sign-out', async () => {
+    const held = deferred<MessageList>();
+    const answers: Promise<MessageList>[] = [Promise.resolve(messagePage([]))];
+    const f = await started(makeSqliter(() => answers.shift() ?? Promise.resolve(messagePage([serverMessage('second', 'B', now - 5)])), { now }));
+    const before = await signIn(f, '13800000030');
+    answers.push(held.promise);
+    const sync = f.sqliter.executeUserDatabase('updatePartUserMessage');
+    await new Promise((r) => setTimeout(r, 20));
+
+    await f.sqliter.closeUserDatabase();
+    let back = false;
+    const again = signIn(f, '13800000030').then((db) => ((back = true), db));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([back, f.sqliter.userDatabase]).toEqual([false, null]);
+    held.resolve(messagePage([serverMessage('first', 'A', now - 7)]));
+    await sync;
+    const after = await again;
+
+    expect(after).not.toBe(before);
+    expect((await cached(after)).map((r) => r.uuid)).toEqual(['first', 'second']);
+    expect(f.queries.at(-1)?.startTimeMillis).toBe(now - 7);
+  });
+
   it('does not start a queued synchronisation for a user who has signed out', async () => {
     const held = deferred<MessageList>();
     const answers: Promise<MessageList>[] = [Promise.resolve(messagePage([])), held.promise];

@@ -101,6 +101,9 @@ export class SqliterController extends Controller {
   private readonly deps: SqliterDependencies;
   private appOpening?: Promise<SqliteDatabase | null>;
   private userOpening?: { phone: string; done: Promise<SqliteDatabase | null> };
+  /** Per phone: settles once every connection opened so far to that user's file is closed. */
+  private readonly fileFree = new Map<string, Promise<void>>();
+  private readonly releaseOf = new WeakMap<SqliteDatabase, () => void>();
   /** Settles when the start-up steps have run, whatever their outcome. */
   private started: Promise<void> = Promise.resolve();
 
@@ -147,11 +150,21 @@ export class SqliterController extends Controller {
     if (phone === null || this.userDatabase) return;
     if (this.userOpening?.phone !== phone) {
       const opening = { phone, done: Promise.resolve<SqliteDatabase | null>(null) };
-      opening.done = this.deps.openDatabase(USER_DATABASE, phone, userSchema).then(
+      // A second connection to a file whose first still writes would fight it
+      // for the file (the same user back in during a synchronisation): the
+      // open waits until every earlier connection to it is closed.
+      const previous = this.fileFree.get(phone);
+      let release!: () => void;
+      const free: Promise<void> = Promise.all([previous, new Promise<void>((resolve) => (release = resolve))]).then(() => {
+        if (this.fileFree.get(phone) === free) this.fileFree.delete(phone);
+      });
+      this.fileFree.set(phone, free);
+      opening.done = (previous ?? Promise.resolve()).then(() => this.deps.openDatabase(USER_DATABASE, phone, userSchema)).then(
         (db) => {
+          this.releaseOf.set(db, release);
           // The user may have changed or signed out while the file opened.
           if (this.userOpening !== opening) {
-            db.close().catch(() => undefined);
+            this.retire(db);
             return null;
           }
           this.userOpening = undefined;
@@ -159,6 +172,7 @@ export class SqliterController extends Controller {
           return db;
         },
         (error: unknown) => {
+          release();
           if (this.userOpening === opening) this.userOpening = undefined;
           throw error;
         },
@@ -199,8 +213,16 @@ export class SqliterController extends Controller {
     const db = this.userDatabase;
     this.userDatabase = null;
     this.userOpening = undefined;
-    // The close waits behind a running transaction (a synchronisation), which then finishes.
-    db?.close().catch(() => undefined);
+    if (db) this.retire(db);
+  }
+
+  /** Closed for new work at once; the file is free once its queued work (a running synchronisation) is done. */
+  private retire(db: SqliteDatabase): void {
+    const release = this.releaseOf.get(db);
+    void db
+      .close()
+      .catch(() => undefined)
+      .then(() => release?.());
   }
 
   executeAppDatabase(operation: 'queryUseAppUser', args?: Arguments): Promise<string | null>;

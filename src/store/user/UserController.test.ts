@@ -179,9 +179,12 @@ describe('identity verification', () => {
   });
 
   it('does nothing for another code, and nothing after a cancel', async () => {
-    await s.user.toVerification('3339');
+    // page controllers get it as a plain function
+    const { toVerification } = s.user;
+    await toVerification('3339');
     expect(rootNavigator.routes).toHaveLength(1);
-    await s.user.toVerification('8888');
+    await toVerification('8888');
+    expect(rootNavigator.top?.kind).toBe('dialog');
     rootNavigator.removeRoute(rootNavigator.top!, StatusType.cancel);
     await new Promise((r) => setTimeout(r, 50));
     expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/PageLogin']);
@@ -255,7 +258,8 @@ describe('logout', () => {
     return {
       close: vi.spyOn(s.sqliter, 'closeUserDatabase'),
       sockets: vi.spyOn(s.socketor, 'closeSockets'),
-      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias'),
+      // a push service that never answers must not hold the sign-out up
+      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias').mockReturnValue(new Promise<void>(() => undefined)),
     };
   }
 

@@ -240,11 +240,15 @@ export class UserController extends Controller {
     throw answer;
   }
 
-  /** For the code "8888": asks, then opens the face verification page. Completes at once. */
-  async toVerification(code: string, appId = ''): Promise<void> {
+  /**
+   * For the code "8888": asks, then opens the face verification page.
+   * Completes at once. Bound, because page controllers are handed it as a
+   * plain function.
+   */
+  readonly toVerification = async (code: string, appId = ''): Promise<void> => {
     if (code !== VERIFY_CODE) return;
     void this.verify(appId).catch(() => undefined);
-  }
+  };
 
   private async verify(appId: string): Promise<void> {
     const answer = await GetDialogManager.open(VERIFY_QUESTION);
@@ -324,9 +328,12 @@ export class UserController extends Controller {
     await this.updateUser();
     this.ready = false;
     this.completer = new Completer();
-    // Started one after the other, none waiting for the one before.
+    // Started one after the other, none waiting for the one before. The push
+    // service may take its time: the sign-out does not wait for it.
+    void Promise.resolve()
+      .then(() => Registry.find(DeviceController).devicePusher.removeAlias(phone))
+      .catch(() => undefined);
     const steps: (() => unknown)[] = [
-      () => Registry.find(DeviceController).devicePusher.removeAlias(phone),
       () => this.platform.secrets.set(this.systemApiTokenKey, ''),
       () => Registry.find(SqliterController).closeUserDatabase(),
       () => Registry.find(SocketorController).closeSockets(),

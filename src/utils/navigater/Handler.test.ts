@@ -60,10 +60,10 @@ describe('Handler.formatWebviewInfoLink', () => {
     );
   });
 
-  it('a page of another host gets neither the ticket nor the phone', async () => {
+  it('a page of another host gets neither the ticket nor the phone, but still the application id', async () => {
     signIn();
     await expect(Handler.formatWebviewInfoLink(request({ link: FOREIGN, appId: '523', ticket: 'T' }))).resolves.toBe(
-      `${FOREIGN}?sourceMode=app&sourceType=pdw`,
+      `${FOREIGN}?appId=523&sourceMode=app&sourceType=pdw`,
     );
   });
 
@@ -105,13 +105,19 @@ describe('Handler address tests', () => {
     expect(Handler.checkWebviewInfoHttps(request({ html: '<p>x</p>' }))).toBe(false);
   });
 
-  it('checkKey looks at the key only; the route test at the page key', () => {
+  it('checkKey and the duplicate rule look at the key only; the route test at the page key', () => {
     const keyless = request({});
+    const keyed = request({ key: 'k' });
+    expect(Handler.duplicate(keyless)).toBe(false);
+    expect(Handler.duplicate(keyed)).toBe(false);
     Registry.put(new PageWebviewController(), md5Hex(''));
     expect(Handler.checkKey(keyless)).toBe(false);
+    expect(Handler.duplicate(keyless)).toBe(true);
     expect(Handler.checkWebviewInfoRoute(keyless)).toBe(true);
     Registry.put(new PageWebviewController(), keyless.pageKey);
     expect(Handler.checkWebviewInfoRoute(keyless)).toBe(false);
+    Registry.put(new PageWebviewController(), keyed.pageKey);
+    expect(Handler.duplicate(keyed)).toBe(true);
     expect(Handler.duplicate({ title: 'not a request' })).toBe(true);
   });
 });

@@ -34,14 +34,19 @@ function readPairs(text: string, into: Map<string, string>): void {
 
 /** Validation and completion of requests to open a web page. */
 export const Handler = {
-  /** Whether a web page for this request is open (anything but a request counts as one). */
+  /**
+   * The duplicate rule of a push to the web page: anything but a request
+   * counts as a duplicate; a request is one when a page is open under its
+   * `key` (no fallback on `random`, unlike the page key).
+   */
   duplicate(info: unknown): boolean {
     if (!(info instanceof WebviewInfo)) return true;
-    return Registry.isRegistered(PageWebviewController, info.pageKey);
+    return !Handler.checkKey(info);
   },
 
+  /** A page with the request's page key is open, or one is being validated. */
   isOpenOrPending(info: WebviewInfo): boolean {
-    return Handler.duplicate(info) || validating.has(info.pageKey);
+    return !Handler.checkWebviewInfoRoute(info) || validating.has(info.pageKey);
   },
 
   /** True when no web page is open under the digest of the request's `key` ("" when absent). */
@@ -123,8 +128,8 @@ export const Handler = {
       ['sourceType', 'pdw'],
       ['sourceMode', 'app'],
     ]);
-    if (info.appId === PHONE_APP_ID && trusted) {
-      params.set('phone', Registry.maybeFind(UserController)?.userInfo.mobilePhone ?? '');
+    if (info.appId === PHONE_APP_ID) {
+      if (trusted) params.set('phone', Registry.maybeFind(UserController)?.userInfo.mobilePhone ?? '');
       params.set('appId', PHONE_APP_ID);
     }
     if (info.ticket != null && trusted) params.set('ticket', info.ticket);
