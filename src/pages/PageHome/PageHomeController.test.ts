@@ -425,7 +425,7 @@ describe('opening applications from the grid', () => {
     const s = setup({
       deps: { openApplication: { getRegistrationInfo: async () => answer({ code: '8888', message: '请先实名' }) } },
     });
-    Object.assign(s.user, { toVerification });
+    Object.defineProperty(s.user, 'toVerification', { value: toVerification });
     const app = new ApplicationInfo({ title: 'A', appId: '7', source: 'https://x.example/', degree: 'two' });
     await s.home.openApplication(app);
     expect(toVerification).toHaveBeenCalledWith('8888', '7');

@@ -126,9 +126,6 @@ function started(step: () => unknown): boolean {
   }
 }
 
-/** A sign-in store that may offer the identity verification. */
-type Verifying = UserController & { toVerification?(code: string, appId?: string): unknown };
-
 /** The workbench home: greeting, push consent, my applications, port news and the scan dispatch. */
 export class PageHomeController extends Controller {
   private readonly deps: HomeDependencies;
@@ -171,8 +168,7 @@ export class PageHomeController extends Controller {
     return this.resourceController.portNews;
   }
   get toVerification(): (code: string, appId: string) => unknown {
-    const user = this.userController as Verifying;
-    return (code, appId) => user.toVerification?.(code, appId);
+    return this.userController.toVerification;
   }
 
   onInit(): void {
