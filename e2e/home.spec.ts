@@ -1,4 +1,9 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromiumPath } from '../scripts/chromium-path';
+import { qrPng } from '../scripts/scanner-fixtures';
 
 // The workbench tab against the local portal, at phone size. Each test signs
 // in a user of its own (by SMS with the captcha), so that the tests may run
@@ -9,8 +14,8 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const home = (page: Page) => page.getByTestId('page-home');
 const PUSH_QUESTION = '是否启用友盟推送消息通知, 用于您收发应用消息?';
 
-async function devControl<T>(page: Page, path: string): Promise<T> {
-  const answer = await page.request.get(`/__portal${path}`);
+async function devControl<T>(page: Page, path: string, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+  const answer = await page.request.fetch(`/__portal${path}`, { method });
   const body = await answer.json();
   expect(body.code, `${path}: ${body.message}`).toBe('0000');
   return body.result as T;
@@ -113,4 +118,59 @@ test('a tile opens its mini-app with a ticket, and a news item opens its detail 
   await expect(detail.frameLocator('iframe').locator('h1')).toHaveText('星岚港集装箱吞吐量再创新高', { timeout: 15_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await shot(page, 'home-news-detail');
+});
+
+test('scanned login codes: the portal web product after a confirmation, the EDI web site through its prompt', async ({ baseURL }) => {
+  // a camera is needed for the scanner page; the codes come from the gallery
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream'] });
+  const work = mkdtempSync(path.join(tmpdir(), 'home-scan-'));
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await context.grantPermissions(['camera'], { origin: baseURL });
+    const page = await context.newPage();
+    await signIn(page, '13800138003');
+    await page.getByRole('dialog').filter({ hasText: PUSH_QUESTION }).getByRole('button', { name: '拒绝' }).click();
+
+    const scan = async (qrText: string, name: string) => {
+      const file = path.join(work, `${name}.png`);
+      writeFileSync(file, await qrPng(qrText, 6));
+      await home(page).getByRole('button', { name: '扫一扫' }).click();
+      const scanner = page.getByTestId('app-scanner');
+      await expect(scanner).toBeVisible();
+      const chooser = page.waitForEvent('filechooser');
+      await scanner.getByRole('button', { name: '相册' }).click();
+      await (await chooser).setFiles(file);
+      await expect(scanner).toHaveCount(0, { timeout: 15_000 });
+    };
+
+    const pdw = await devControl<{ uuid: string; qrText: string }>(page, '/qr/pdw', 'POST');
+    await scan(pdw.qrText, 'pdw');
+    const confirm = page.getByRole('dialog').filter({ hasText: '是否确认登录星岚汇网页版？' });
+    await expect(confirm).toBeVisible();
+    expect(await devControl<{ confirmedBy: string | null }>(page, `/qr/pdw/${pdw.uuid}`)).toEqual({ confirmedBy: null });
+    await shot(page, 'home-scan-pdw');
+    await confirm.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('扫码登录成功')).toBeVisible();
+    expect(await devControl<{ confirmedBy: string | null }>(page, `/qr/pdw/${pdw.uuid}`)).toEqual({ confirmedBy: '13800138003' });
+
+    const edi = await devControl<{ uuid: string; qrText: string }>(page, '/qr/edi', 'POST');
+    await scan(edi.qrText, 'edi');
+    const prompt = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '是否登录远帆EDI网站？' });
+    await expect(prompt).toBeVisible();
+    expect(await devControl<{ state: string }>(page, `/qr/edi/${edi.uuid}`)).toMatchObject({ state: 'checked' });
+    await shot(page, 'home-scan-edi');
+    await prompt.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('EDI 网站登录成功')).toBeVisible();
+    await expect(prompt).toHaveCount(0);
+    expect(await devControl<{ state: string; phone: string }>(page, `/qr/edi/${edi.uuid}`)).toEqual({ state: 'done', phone: '13800138003' });
+
+    // any other text opens as a scan page
+    await scan('https://pdw.example.cn/pdwapp/demo/?来源=扫一扫', 'url');
+    await expect(route(page, '/PageWebview')).toBeVisible();
+    await expect(route(page, '/PageWebview').getByText('来自扫一扫')).toBeVisible();
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
 });
