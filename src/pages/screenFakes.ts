@@ -1,5 +1,6 @@
 // Small stand-ins for the stores that the sign-in screens call, for their tests.
 import { vi } from 'vitest';
+import { Controller } from '../framework/Controller';
 import { Registry } from '../framework/Registry';
 import { AppController } from '../store/app/AppController';
 import { MediaController } from '../store/media/MediaController';
@@ -8,8 +9,8 @@ import { SchemesController } from '../store/schemes/SchemesController';
 import { SqliterController } from '../store/sqliter/SqliterController';
 import { UserController } from '../store/user/UserController';
 
-export class FakeUser {
-  userInfo: { userType?: string; mobilePhone?: string } = {};
+export class FakeUser extends Controller {
+  userInfo: { userType?: string; mobilePhone?: string; userName?: string } = {};
   ready = false;
   isBindDeviceAndPhone = vi.fn(async (): Promise<void> => undefined);
   bindDeviceAndPhone = vi.fn(async (_form: Record<string, string>): Promise<void> => undefined);
@@ -24,7 +25,10 @@ export class FakeUser {
   });
 }
 
-export class FakeResources {
+export class FakeResources extends Controller {
+  // what the workbench tab reads
+  useApplication: unknown[] = [];
+  portNews: unknown[] = [];
   getAllResources = vi.fn(async (): Promise<void> => undefined);
   getApplicationResource = vi.fn(async (): Promise<void> => undefined);
   getPortNewsList = vi.fn(async (): Promise<void> => undefined);

@@ -14,6 +14,7 @@ import { FakePackageInfo } from './packageinfo/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeScanner } from './scanner/fake';
 import { FakePreferences } from './preferences/fake';
+import { FakePushService } from './push/fake';
 import { FakeSecrets } from './secrets/fake';
 import { FakeSqlite } from './sqlite/fake';
 import { FakeSystemUi } from './systemui/fake';
@@ -48,6 +49,7 @@ export interface FakePlatform extends Platform {
   readonly methodChannels: FakeMethodChannels;
   readonly webview: FakeWebviewFacility;
   readonly onekey: FakeOnekeyService;
+  readonly push: FakePushService;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -77,6 +79,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     methodChannels: new FakeMethodChannels(),
     webview: new FakeWebviewFacility(),
     onekey: new FakeOnekeyService(),
+    push: new FakePushService(),
     ...overrides,
   };
 }

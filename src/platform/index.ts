@@ -15,6 +15,7 @@ import { WebPackageInfo } from './packageinfo/web';
 import { WebPermissions } from './permissions/web';
 import { WebScanner } from './scanner/web';
 import { WebPreferences } from './preferences/web';
+import { WebPushService } from './push/web';
 import { WebSecrets } from './secrets/web';
 import { WebSqlite } from './sqlite/web';
 import { WebSystemUi } from './systemui/web';
@@ -100,6 +101,9 @@ class WebPlatform implements Platform {
   }
   get onekey() {
     return this.once('onekey', () => simulatedCarrier());
+  }
+  get push() {
+    return this.once('push', () => new WebPushService());
   }
 }
 

@@ -14,6 +14,7 @@ import type { PackageInfoSource } from './packageinfo/types';
 import type { Permissions } from './permissions/types';
 import type { ScannerFacility } from './scanner/types';
 import type { Preferences } from './preferences/types';
+import type { PushService } from './push/types';
 import type { Secrets } from './secrets/types';
 import type { Sqlite } from './sqlite/types';
 import type { SystemUi } from './systemui/types';
@@ -48,4 +49,6 @@ export interface Platform {
   readonly webview: WebviewFacility;
   /** The one-key login service (in the browser a simulated carrier). */
   readonly onekey: OnekeyService;
+  /** The push service's SDK (the browser's is a simulated service). */
+  readonly push: PushService;
 }

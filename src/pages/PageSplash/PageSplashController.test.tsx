@@ -63,7 +63,8 @@ describe('returning user (consent given)', () => {
     expect(stores.app.complete).toHaveBeenCalledTimes(1);
     expect(stores.resources.getAllResources).toHaveBeenCalledTimes(1);
     expect(rootNavigator.current).toBe('/PageTabbar');
-    expect(rootNavigator.routes).toHaveLength(1);
+    // the splash was replaced, not stacked (the workbench may ask its push question on top)
+    expect(rootNavigator.routes.filter((r) => r.kind === 'page')).toHaveLength(1);
     expect(stores.user.complete).toHaveBeenCalledTimes(1);
     expect(stores.schemes.toHandleScheme).toHaveBeenCalledWith(true);
   });

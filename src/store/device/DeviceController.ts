@@ -1,4 +1,5 @@
 import { Controller } from '../../framework/Controller';
+import { Registry } from '../../framework/Registry';
 import { platform as currentPlatform, type Platform } from '../../platform';
 import { DeviceAlbum } from '../../devices/DeviceAlbum';
 import { DeviceAudio } from '../../devices/DeviceAudio';
@@ -20,6 +21,7 @@ import { DATABASE_DIRECTORY, DeviceSqliter } from '../../devices/DeviceSqliter';
 import { DeviceVerifyer } from '../../devices/DeviceVerifyer';
 import { DeviceVibrate } from '../../devices/DeviceVibrate';
 import { DeviceWake } from '../../devices/DeviceWake';
+import { SchemesController } from '../schemes/SchemesController';
 
 interface Services {
   deviceLogger: DeviceLogger;
@@ -64,7 +66,7 @@ export class DeviceController extends Controller {
     this.set('deviceAlbum', new DeviceAlbum(p.imagePicker()));
     this.set('deviceAudio', new DeviceAudio(p.audio));
     this.set('deviceCacher', new DeviceCacher());
-    this.set('devicePusher', new DevicePusher());
+    this.set('devicePusher', new DevicePusher({ push: p.push }));
     this.set('deviceScheme', new DeviceScheme(p.deepLinks));
     this.set('deviceScanner', new DeviceScanner());
     this.set('deviceVibrate', new DeviceVibrate(p.haptics));
@@ -79,6 +81,23 @@ export class DeviceController extends Controller {
     this.set('deviceDocumenter', new DeviceDocumenter(p.files));
     this.set('deviceDecompressor', new DeviceDecompressor(p.archives));
     this.set('deviceClientService', new DeviceClientService());
+  }
+
+  /**
+   * Starts the push registration and hands the target of an opened
+   * notification to the deep-link store, which opens it once the app and the
+   * user are ready. Failures change nothing.
+   */
+  initUMPushSetup(): void {
+    try {
+      this.devicePusher.registerPush();
+      this.devicePusher.setNotificationHandlers((target) => {
+        const schemes = Registry.find(SchemesController) as unknown as { toHandleScheme?(path: string, params: unknown): unknown };
+        return schemes.toHandleScheme?.(target.path, target.params);
+      });
+    } catch {
+      // push is a convenience: the app works without it
+    }
   }
 
   /** The fields in the order they were set. */

@@ -272,7 +272,7 @@ describe('logout', () => {
       close: vi.spyOn(s.sqliter, 'closeUserDatabase'),
       sockets: vi.spyOn(s.socketor, 'closeSockets'),
       // a push service that never answers must not hold the sign-out up
-      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias').mockReturnValue(new Promise<void>(() => undefined)),
+      alias: vi.spyOn(s.devices.devicePusher, 'removeAlias').mockReturnValue(new Promise<never>(() => undefined)),
     };
   }
 

@@ -1,0 +1,45 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useTopics, useRx } from '../../framework/react';
+import type { ApplicationInfo } from '../../models/ApplicationInfo';
+import { assetUrl } from '../../utils/assets';
+import { applicationGrid, MAX_TILES } from './applicationGrid';
+import type { PageHomeController } from './PageHomeController';
+
+function AppIcon({ src }: { src?: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) return <span className="home-app-icon home-app-icon-missing" aria-hidden="true" />;
+  return <img className="home-app-icon" src={src} alt="" loading="lazy" onError={() => setFailed(true)} />;
+}
+
+/** The user's applications as a grid of tiles, and the tile that opens the editor. */
+export function PageHomeMyApplication({ controller }: { controller: PageHomeController }): ReactNode {
+  const resources = controller.resourceController;
+  useTopics(resources, 'application');
+  const media = controller.mediaController;
+  const sysWidth = useRx(media.sysWidth);
+  const r = useRx(media.sysRatio);
+  const { columns, tileWidth } = applicationGrid(sysWidth, r);
+  const apps: ApplicationInfo[] = controller.useApplication.slice(0, MAX_TILES);
+  const grid: CSSProperties = { gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`, gridAutoRows: `${tileWidth / 0.9}px` };
+  return (
+    <section className="home-card home-apps" aria-label="我的应用">
+      <div className="home-apps-grid" style={grid}>
+        {apps.map((app, index) => (
+          <button
+            key={`${app.appId ?? ''}-${index}`}
+            type="button"
+            className="home-app-tile"
+            onClick={() => void controller.openApplication(app)}
+          >
+            <AppIcon src={app.image} />
+            <span className="home-app-title">{app.title ?? ''}</span>
+          </button>
+        ))}
+        <button type="button" className="home-app-tile" onClick={() => controller.toManageApplications()}>
+          <img className="home-app-icon" src={assetUrl('images/home/add.png')} alt="" />
+          <span className="home-app-title">管理应用</span>
+        </button>
+      </div>
+    </section>
+  );
+}

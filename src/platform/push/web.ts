@@ -1,0 +1,124 @@
+import { isPushMessage, type PushAlias, type PushHandlers, type PushService } from './types';
+
+/** Where the simulated service keeps its device state (token, aliases, switch), as JSON. */
+export const PUSH_SIMULATOR_KEY = 'xlh.push.simulator';
+
+interface SimulatorState {
+  token?: string;
+  aliases: PushAlias[];
+  enabled: boolean;
+}
+
+/** Empty answers before the token shows up, as a real service takes a moment. */
+const QUERIES_BEFORE_TOKEN = 2;
+
+function newToken(): string {
+  const bytes = new Uint8Array(22);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The browser has no push SDK: a simulated service that registers, hands out
+ * a device token after a few queries, keeps aliases and the delivery switch
+ * with the device (localStorage), and delivers notifications that a page of
+ * the client's own window posts as {type: "push", payload, opened}. Frames
+ * (web applications) cannot post one.
+ */
+export class WebPushService implements PushService {
+  private registered = false;
+  private queriesLeft = QUERIES_BEFORE_TOKEN;
+  private handlers: PushHandlers = {};
+  private attached = false;
+
+  constructor(
+    private readonly win: Window = window,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+  ) {}
+
+  async setLogEnabled(_on: boolean): Promise<void> {}
+
+  async initCommon(_androidKey: string, _iosKey: string, _channel: string, _pushSecret: string): Promise<void> {}
+
+  async register(_iosKey: string, _channel: string): Promise<void> {
+    this.registered = true;
+    this.attach();
+  }
+
+  async getRegisteredId(): Promise<string | null> {
+    if (!this.registered) return null;
+    if (this.queriesLeft > 0) {
+      this.queriesLeft -= 1;
+      return null;
+    }
+    const state = this.load();
+    if (!state.token) {
+      state.token = newToken();
+      this.save(state);
+    }
+    return state.token;
+  }
+
+  async setAlias(alias: string, type: string): Promise<boolean> {
+    if (!this.registered) return false;
+    const state = this.load();
+    if (!state.aliases.some((a) => a.alias === alias && a.type === type)) state.aliases.push({ alias, type });
+    this.save(state);
+    return true;
+  }
+
+  async removeAlias(alias: string, type: string): Promise<boolean> {
+    if (!this.registered) return false;
+    const state = this.load();
+    state.aliases = state.aliases.filter((a) => !(a.alias === alias && a.type === type));
+    this.save(state);
+    return true;
+  }
+
+  async setPushEnable(on: boolean): Promise<void> {
+    const state = this.load();
+    state.enabled = on;
+    this.save(state);
+  }
+
+  setHandlers(handlers: PushHandlers): void {
+    this.handlers = handlers;
+    this.attach();
+  }
+
+  private attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.win.addEventListener('message', (event: MessageEvent) => {
+      if (event.source !== this.win || event.origin !== this.win.location.origin) return;
+      if (!isPushMessage(event.data)) return;
+      // Only a registered device with delivery on gets notifications.
+      if (!this.registered || !this.load().enabled) return;
+      const { payload, opened } = event.data;
+      const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+      if (opened) this.handlers.onOpened?.(text);
+      else this.handlers.onReceived?.(text);
+    });
+  }
+
+  private load(): SimulatorState {
+    try {
+      const value: unknown = JSON.parse(this.storage.getItem(PUSH_SIMULATOR_KEY) ?? 'null');
+      if (value && typeof value === 'object') {
+        const v = value as Partial<SimulatorState>;
+        return {
+          token: typeof v.token === 'string' ? v.token : undefined,
+          aliases: Array.isArray(v.aliases) ? v.aliases.filter((a) => typeof a?.alias === 'string' && typeof a?.type === 'string') : [],
+          enabled: v.enabled === true,
+        };
+      }
+    } catch {
+      // A damaged record is a fresh device.
+    }
+    return { aliases: [], enabled: false };
+  }
+
+  private save(state: SimulatorState): void {
+    this.storage.setItem(PUSH_SIMULATOR_KEY, JSON.stringify(state));
+  }
+}
