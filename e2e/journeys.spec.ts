@@ -65,6 +65,9 @@ async function signInBySms(page: Page, phone: string): Promise<void> {
   await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
   await page.getByRole('button', { name: '验证码登录' }).click();
   await expect(route(page, '/PageTabbar')).toBeVisible();
+  // the workbench's first question: push notices
+  await dialogs(page).filter({ hasText: '是否启用友盟推送消息通知' }).getByRole('button', { name: '拒绝' }).click();
+  await expect(dialogs(page)).toHaveCount(0);
 }
 
 /** Records the text of every dialog that is ever drawn, however briefly. */
