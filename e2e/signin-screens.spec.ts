@@ -79,6 +79,8 @@ test('first start: consent, SMS login with captcha, tab shell; a restart signs i
   await page.getByRole('dialog').filter({ hasText: '是否启用友盟推送消息通知' }).getByRole('button', { name: '拒绝' }).click();
   await expect(page.locator('[data-route="dialog"]')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+  // the workbench asks about push messages at the first sign-in
+  await page.getByRole('dialog').filter({ hasText: '是否启用友盟推送消息通知' }).getByRole('button', { name: '拒绝' }).click();
   await shot(page, 'tabbar');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
