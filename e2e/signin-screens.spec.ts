@@ -75,9 +75,6 @@ test('first start: consent, SMS login with captcha, tab shell; a restart signs i
   await leaveCarrier(page);
   await smsLogin(page, '13800138006', true);
   await expect(route(page, '/PageTabbar')).toBeVisible();
-  // the workbench asks about push notices first; the tab bar lies under its barrier
-  await page.getByRole('dialog').filter({ hasText: '是否启用友盟推送消息通知' }).getByRole('button', { name: '拒绝' }).click();
-  await expect(page.locator('[data-route="dialog"]')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   // the workbench asks about push messages at the first sign-in
   await page.getByRole('dialog').filter({ hasText: '是否启用友盟推送消息通知' }).getByRole('button', { name: '拒绝' }).click();
