@@ -153,7 +153,7 @@ describe('dev controls', () => {
     expect(farReset.statusCode).toBe(403);
     const near = await app.inject({ method: 'GET', url: '/__portal/', remoteAddress: '127.0.0.1' });
     expect(near.statusCode).toBe(200);
-    expect(near.json().result.users).toHaveLength(6);
+    expect(near.json().result.users).toHaveLength(8);
   });
 
   it('read the last SMS code, report missing ones, and hand out one-key tokens', async () => {

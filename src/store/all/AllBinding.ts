@@ -22,10 +22,14 @@ import { ResourceController } from '../resource/ResourceController';
 function configureRequests(): void {
   RequestManager.configure({
     currentRoute: () => rootNavigator.current,
-    expire: (content) =>
-      openExpiryDialog(content, () => {
+    expire: (content) => {
+      // A sign-out under way ends on the login page: requests of the ended
+      // session answering meanwhile must not send the user to the splash page.
+      if (Registry.maybeFind(UserController)?.signedOut) return undefined;
+      return openExpiryDialog(content, () => {
         void Navigater.offAllNamed('/PageSplash').catch(() => undefined);
-      }),
+      });
+    },
     readToken: () => Registry.find(UserController).readToken(),
     appVersion: () => DevicePackage.fromPlatform().then((p) => p.appVersion),
   });

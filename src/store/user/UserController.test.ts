@@ -248,6 +248,19 @@ describe('readiness', () => {
     expect(s.user.completer).not.toBe(first);
     expect(s.user.completer.isCompleted).toBe(false);
   });
+
+  it('counts as signed out from the moment a logout begins until the next login', async () => {
+    expect(s.user.signedOut).toBe(false);
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    expect(s.user.signedOut).toBe(false);
+    const logout = s.user.unbindDeviceAndPhone();
+    // before the server has answered: requests of the ended session may still fail meanwhile
+    expect(s.user.signedOut).toBe(true);
+    await logout;
+    expect(s.user.signedOut).toBe(true);
+    await s.user.bindDeviceByUmengToken({ token: await onekeyToken(PHONES.edition1), appKey: '2' });
+    expect(s.user.signedOut).toBe(false);
+  });
 });
 
 describe('logout', () => {

@@ -114,6 +114,11 @@ export class UserController extends Controller {
     await this.accept('onekey', sequence, imei, answer);
   }
 
+  /** A sign-out has begun since the last login was applied: the user is on the way to the login page. */
+  get signedOut(): boolean {
+    return this.endedAt > this.appliedLogin;
+  }
+
   private isCurrent(sequence: number): boolean {
     return sequence > this.appliedLogin && sequence > this.endedAt;
   }

@@ -1,0 +1,157 @@
+import { test, expect, type Page, type Request } from '@playwright/test';
+
+// Journeys across the pieces as a user meets them, at phone size: sign-in,
+// the tab shell, the live socket, an expired sign-in and a sign-in taken over
+// elsewhere. Each test signs in a demo user that no other browser test uses.
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
+const dialogs = (page: Page) => page.locator('[data-route="dialog"]');
+const EXPIRED = '登录已过期, 请重新登录';
+
+async function devControl<T>(page: Page, path: string, body?: unknown): Promise<T> {
+  const answer = body === undefined ? await page.request.get(`/__portal${path}`) : await page.request.post(`/__portal${path}`, { data: body });
+  const envelope = await answer.json();
+  expect(envelope.code, `${path}: ${envelope.message}`).toBe('0000');
+  return envelope.result as T;
+}
+
+/** Collects what should never happen: uncaught errors and rejections of the page. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The token each API request and each socket carried, in order. */
+function watchTokens(page: Page): { requests: string[]; sockets: string[] } {
+  const seen = { requests: [] as string[], sockets: [] as string[] };
+  page.on('request', (request) => {
+    if (/\/kw_(user|msg)_api\/(app|message)\//.test(request.url())) seen.requests.push(request.headers().token ?? '');
+  });
+  page.on('websocket', (socket) => seen.sockets.push(decodeURIComponent(new URL(socket.url()).pathname.split('/').pop() ?? '')));
+  return seen;
+}
+
+/** The app going to the background and coming back, as the page's visibility reports it. */
+async function pauseAndResume(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+/** First start up to the tab shell: consent, the SMS login with its captcha. */
+async function signInBySms(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
+  const carrier = page.getByTestId('onekey-page');
+  await carrier.getByRole('button', { name: '切换其他登录方式' }).click();
+  await expect(carrier).toHaveCount(0);
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const captcha = page.getByRole('dialog', { name: '输入图形验证码' });
+  await expect(captcha).toBeVisible();
+  const client = (await page.context().cookies()).find((c) => c.name === 'pdw_portal_client')!.value;
+  const { text } = await devControl<{ text: string }>(page, `/captcha?client=${client}`);
+  await captcha.getByPlaceholder('请输入图形验证码').fill(text);
+  await captcha.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText(/^\d+ s$/)).toBeVisible();
+  const { code } = await devControl<{ code: string }>(page, `/sms/${phone}`);
+  await page.getByLabel('短信验证码').fill(code);
+  await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await expect(route(page, '/PageTabbar')).toBeVisible();
+}
+
+/** Records the text of every dialog that is ever drawn, however briefly. */
+async function recordDialogs(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenDialogs: string[] }).seenDialogs = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-route="dialog"]')) {
+        const text = (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim();
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenDialogs: string[] }).seenDialogs);
+}
+
+test('live message, then an expired sign-in: the expiry dialog holds the tab shell until "重新访问" leads back through the splash', async ({ page }) => {
+  const errors = watchErrors(page);
+  const tokens = watchTokens(page);
+  const phone = '13800138007';
+  await signInBySms(page, phone);
+
+  // the token of the sign-in reaches the requests and the socket
+  await expect.poll(() => tokens.sockets.length).toBe(1);
+  const token = tokens.sockets[0];
+  expect(token).toMatch(/^[0-9a-f]{16,}$/);
+  expect(tokens.requests.length).toBeGreaterThan(0);
+  expect(new Set(tokens.requests)).toEqual(new Set([token]));
+
+  // a message pushed over the socket runs a synchronisation with that token
+  const sync = page.waitForRequest((r: Request) => r.url().includes('/kw_msg_api/message/listAppMsg'), { timeout: 8000 });
+  await devControl(page, '/message', { phone, type: 'app', appId: '241', title: '值班调整', content: '周六值班改为周日。' });
+  expect((await sync).headers().token).toBe(token);
+
+  await devControl(page, '/expire-token', { phone });
+  await pauseAndResume(page);
+  const expiry = dialogs(page).filter({ hasText: EXPIRED });
+  await expect(expiry.first()).toBeVisible();
+  await expect(dialogs(page).filter({ hasNotText: EXPIRED })).toHaveCount(0);
+  const open = await dialogs(page).count();
+  await shot(page, 'journey-expired');
+
+  // the dialog is not dismissible, and nothing beneath it takes a tap: not even the tab bar
+  const mine = page.getByRole('tab', { name: '我的' });
+  const box = (await mine.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(mine).toHaveAttribute('aria-selected', 'false');
+  await expect(dialogs(page)).toHaveCount(open);
+
+  // several requests expired together, one dialog each; the top one's button replaces the stack
+  await dialogs(page).last().getByRole('button', { name: '重新访问' }).click();
+  await expect(dialogs(page)).toHaveCount(0);
+  // the splash signs in by device id again: a new session, a new socket
+  await expect(route(page, '/PageTabbar')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect.poll(() => tokens.sockets.at(-1)).not.toBe(token);
+  expect(errors).toEqual([]);
+});
+
+test('a sign-in taken over elsewhere: the "logout" frame leads to the login page with no expiry dialog on the way, and a restart stays there', async ({ page }) => {
+  const errors = watchErrors(page);
+  const tokens = watchTokens(page);
+  const phone = '13800138008';
+  await signInBySms(page, phone);
+  // the frame goes out over the user's open socket
+  await expect.poll(() => tokens.sockets.length).toBe(1);
+
+  // a slow sign-out answer leaves time for the session's other requests to fail
+  await page.route('**/kw_user_api/auth/unBindDevice**', async (r) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await r.continue();
+  });
+  const seenDialogs = await recordDialogs(page);
+  await devControl(page, '/logout', { phone });
+  const takenOver = dialogs(page).filter({ hasText: '您的星岚汇账号已在其他设备上登录使用~' });
+  await expect(takenOver).toBeVisible();
+  await shot(page, 'journey-taken-over');
+  await takenOver.getByRole('button', { name: '前往登录页' }).click();
+
+  await expect(route(page, '/PageLogin')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect((await seenDialogs()).filter((text) => text.includes(EXPIRED))).toEqual([]);
+
+  // the device was unbound: the next start does not sign the user in again
+  await page.reload();
+  await expect(route(page, '/PageLogin')).toBeVisible({ timeout: 10_000 });
+  await expect(route(page, '/PageTabbar')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
