@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushService } from '../platform/push/fake';
 import { DevicePusher, readPushTarget } from './DevicePusher';
+import { Registry } from '../framework/Registry';
+import { createFakePlatform } from '../platform/fakes';
+import { DeviceController } from '../store/device/DeviceController';
+import { SchemesController } from '../store/schemes/SchemesController';
 
 const keys = { androidKey: 'a'.repeat(24), iosKey: 'b'.repeat(24), channel: 'Umeng' };
 
@@ -148,10 +152,6 @@ describe('opened notifications', () => {
 
 describe('DeviceController.initUMPushSetup', () => {
   it('registers over the platform push service and hands an opened notification to the deep-link store', async () => {
-    const { Registry } = await import('../framework/Registry');
-    const { createFakePlatform } = await import('../platform/fakes');
-    const { DeviceController } = await import('../store/device/DeviceController');
-    const { SchemesController } = await import('../store/schemes/SchemesController');
     const platform = createFakePlatform();
     platform.push.tokenAnswers = ['token'];
     const schemes = Registry.put(new SchemesController());
