@@ -108,7 +108,9 @@ test('live message, then an expired sign-in: the expiry dialog holds the tab she
   const expiry = dialogs(page).filter({ hasText: EXPIRED });
   await expect(expiry.first()).toBeVisible();
   await expect(dialogs(page).filter({ hasNotText: EXPIRED })).toHaveCount(0);
-  const open = await dialogs(page).count();
+  // the requests that expired together share one dialog
+  await page.waitForTimeout(500);
+  await expect(dialogs(page)).toHaveCount(1);
   await shot(page, 'journey-expired');
 
   // the dialog is not dismissible, and nothing beneath it takes a tap: not even the tab bar
@@ -116,10 +118,10 @@ test('live message, then an expired sign-in: the expiry dialog holds the tab she
   const box = (await mine.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(mine).toHaveAttribute('aria-selected', 'false');
-  await expect(dialogs(page)).toHaveCount(open);
+  await expect(dialogs(page)).toHaveCount(1);
 
-  // several requests expired together, one dialog each; the top one's button replaces the stack
-  await dialogs(page).last().getByRole('button', { name: '重新访问' }).click();
+  // its button replaces the stack
+  await dialogs(page).getByRole('button', { name: '重新访问' }).click();
   await expect(dialogs(page)).toHaveCount(0);
   // the splash signs in by device id again: a new session, a new socket
   await expect(route(page, '/PageTabbar')).toBeVisible({ timeout: 10_000 });

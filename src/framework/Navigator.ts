@@ -158,7 +158,10 @@ export class Navigator {
 
   /** Forgets every route; for tests and the start of the app. */
   reset(): void {
-    for (const route of [...this.stack, ...this.leaving]) Registry.deleteOwnedBy(route.id);
+    for (const route of [...this.stack, ...this.leaving]) {
+      Registry.deleteOwnedBy(route.id);
+      route.complete(undefined);
+    }
     this.stack = [];
     this.leaving = [];
     this.observers.clear();

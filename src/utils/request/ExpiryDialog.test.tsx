@@ -22,4 +22,23 @@ describe('openExpiryDialog', () => {
     await expect(result).resolves.toBe(StatusType.confirm);
     expect(toSplash).toHaveBeenCalledTimes(1);
   });
+
+  it('shows one dialog for requests that expire together, and a new one after it closed', async () => {
+    rootNavigator.push({ name: '/PageHome', build: () => <div>home</div> });
+    render(<Host />);
+    const toSplash = vi.fn();
+    let first!: Promise<StatusType | undefined>;
+    let second!: Promise<StatusType | undefined>;
+    act(() => {
+      first = openExpiryDialog('应用列表 :登录已过期, 请重新登录', toSplash);
+      second = openExpiryDialog('资讯列表 :登录已过期, 请重新登录', toSplash);
+    });
+    expect(rootNavigator.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    act(() => { fireEvent.click(screen.getByText('重新访问')); });
+    await expect(second).resolves.toBe(StatusType.confirm);
+    await expect(first).resolves.toBe(StatusType.confirm);
+    expect(toSplash).toHaveBeenCalledTimes(1);
+    act(() => { void openExpiryDialog('登录已过期, 请重新登录', toSplash); });
+    expect(rootNavigator.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+  });
 });
