@@ -7,7 +7,13 @@ import './theme/app.css';
 
 async function runner(): Promise<void> {
   const { systemUi, keyValue } = platform();
-  await systemUi.setStatusBarStyle('light');
+  await systemUi.setBarsStyle({
+    statusBarColor: 'transparent',
+    navigationBarColor: 'transparent',
+    navigationBarDividerColor: 'transparent',
+    enforceStatusBarContrast: false,
+    enforceNavigationBarContrast: false,
+  });
   await systemUi.setPreferredOrientations(['portraitUp']);
   await systemUi.setMode('edgeToEdge');
   // From here on the token and the upgrade time can be read synchronously.

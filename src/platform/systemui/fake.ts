@@ -1,9 +1,9 @@
-import type { Orientation, StatusBarStyle, SystemUi, SystemUiMode } from './types';
+import type { Orientation, SystemBarsStyle, SystemUi, SystemUiMode } from './types';
 
 export class FakeSystemUi implements SystemUi {
   mode?: SystemUiMode;
   orientations?: Orientation[];
-  statusBarStyle?: StatusBarStyle;
+  barsStyle?: SystemBarsStyle;
 
   async setMode(mode: SystemUiMode): Promise<void> {
     this.mode = mode;
@@ -13,7 +13,7 @@ export class FakeSystemUi implements SystemUi {
     this.orientations = [...orientations];
   }
 
-  async setStatusBarStyle(style: StatusBarStyle): Promise<void> {
-    this.statusBarStyle = style;
+  async setBarsStyle(style: SystemBarsStyle): Promise<void> {
+    this.barsStyle = { ...style };
   }
 }

@@ -1,8 +1,8 @@
-import type { Orientation, StatusBarStyle, SystemUi, SystemUiMode } from './types';
+import type { Orientation, SystemBarsStyle, SystemUi, SystemUiMode } from './types';
 
 /** A browser page owns neither the system bars nor the orientation: all resolve doing nothing. */
 export class WebSystemUi implements SystemUi {
   async setMode(_mode: SystemUiMode): Promise<void> {}
   async setPreferredOrientations(_orientations: Orientation[]): Promise<void> {}
-  async setStatusBarStyle(_style: StatusBarStyle): Promise<void> {}
+  async setBarsStyle(_style: SystemBarsStyle): Promise<void> {}
 }
