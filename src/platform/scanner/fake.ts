@@ -1,16 +1,14 @@
+import { ScannerEvents } from './events';
 import type {
   BarcodeCapture,
   ScanWindow,
   ScannerController,
-  ScannerError,
   ScannerFacility,
   ScannerOptions,
-  ScannerState,
 } from './types';
 
 /** A scanner driven by the test: it reports what the test tells it to. */
-export class FakeScannerController implements ScannerController {
-  state: ScannerState = { isInitialized: false, isRunning: false, error: null, torchState: 'off' };
+export class FakeScannerController extends ScannerEvents implements ScannerController {
   scanWindow: ScanWindow | null = null;
   host: HTMLElement | null = null;
   disposed = false;
@@ -20,11 +18,10 @@ export class FakeScannerController implements ScannerController {
   /** When set, `start` fails with this error text. */
   failStartWith: string | null = null;
   readonly analyzed: (Blob | string)[] = [];
-  private readonly stateListeners = new Set<() => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
-  private readonly errorListeners = new Set<(error: ScannerError) => void>();
 
-  constructor(readonly options: ScannerOptions) {}
+  constructor(readonly options: ScannerOptions) {
+    super({ isInitialized: false, isRunning: false, error: null, torchState: 'off' });
+  }
 
   async start(host: HTMLElement): Promise<void> {
     this.host = host;
@@ -53,47 +50,19 @@ export class FakeScannerController implements ScannerController {
     return this.pictures.get(image) ?? null;
   }
 
-  getState(): ScannerState {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-
-  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.detectListeners.add(listener);
-    return () => this.detectListeners.delete(listener);
-  }
-
-  onError(listener: (error: ScannerError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.stop();
-    this.stateListeners.clear();
-    this.detectListeners.clear();
-    this.errorListeners.clear();
+    this.clearListeners();
   }
 
   /** Reports a detection, as the camera would. */
   emitDetect(capture: BarcodeCapture): void {
-    this.detectListeners.forEach((l) => l(capture));
+    this.detected(capture);
   }
 
   emitError(message: string): void {
-    const error = { message };
-    this.setState({ isRunning: false, error });
-    this.errorListeners.forEach((l) => l(error));
-  }
-
-  private setState(change: Partial<ScannerState>): void {
-    this.state = { ...this.state, ...change };
-    this.stateListeners.forEach((l) => l());
+    this.failed(message);
   }
 }
 

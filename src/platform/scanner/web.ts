@@ -1,12 +1,11 @@
+import { ScannerEvents } from './events';
 import { windowToFrame } from './frame';
 import type {
   BarcodeCapture,
   ScanWindow,
   ScannerController,
-  ScannerError,
   ScannerFacility,
   ScannerOptions,
-  ScannerState,
 } from './types';
 
 let decoder: Promise<typeof import('./webDecoder')> | undefined;
@@ -40,11 +39,7 @@ export function cameraErrorText(error: unknown): string {
   }
 }
 
-class WebScannerController implements ScannerController {
-  private state: ScannerState = { isInitialized: false, isRunning: false, error: null, torchState: 'unavailable' };
-  private readonly stateListeners = new Set<() => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
-  private readonly errorListeners = new Set<(error: ScannerError) => void>();
+class WebScannerController extends ScannerEvents implements ScannerController {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
   private window: ScanWindow | null = null;
@@ -54,25 +49,8 @@ class WebScannerController implements ScannerController {
   private run = 0;
   private disposed = false;
 
-  constructor(private readonly options: ScannerOptions) {}
-
-  getState(): ScannerState {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-
-  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.detectListeners.add(listener);
-    return () => this.detectListeners.delete(listener);
-  }
-
-  onError(listener: (error: ScannerError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+  constructor(private readonly options: ScannerOptions) {
+    super({ isInitialized: false, isRunning: false, error: null, torchState: 'unavailable' });
   }
 
   setScanWindow(window: ScanWindow | null): void {
@@ -95,7 +73,7 @@ class WebScannerController implements ScannerController {
         },
       });
     } catch (error) {
-      if (run === this.run) this.fail(cameraErrorText(error));
+      if (run === this.run) this.failed(cameraErrorText(error));
       throw error;
     }
     if (run !== this.run) {
@@ -120,7 +98,7 @@ class WebScannerController implements ScannerController {
     } catch (error) {
       if (run !== this.run) return;
       await this.stop();
-      this.fail(cameraErrorText(error));
+      this.failed(cameraErrorText(error));
       throw error;
     }
     if (run !== this.run) return;
@@ -162,9 +140,7 @@ class WebScannerController implements ScannerController {
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.stop();
-    this.stateListeners.clear();
-    this.detectListeners.clear();
-    this.errorListeners.clear();
+    this.clearListeners();
   }
 
   private schedule(run: number, delay: number): void {
@@ -180,11 +156,11 @@ class WebScannerController implements ScannerController {
     } catch (error) {
       if (run !== this.run) return;
       await this.stop();
-      this.fail(decoderFailed(error) ? '扫码组件加载失败' : '');
+      this.failed(decoderFailed(error) ? '扫码组件加载失败' : '');
       return;
     }
     if (run !== this.run) return;
-    if (capture) this.detectListeners.forEach((l) => l(capture!));
+    if (capture) this.detected(capture);
     if (run !== this.run) return;
     const spent = performance.now() - began;
     this.schedule(run, Math.max(0, (capture ? this.options.detectionIntervalMs : 60) - spent));
@@ -209,16 +185,6 @@ class WebScannerController implements ScannerController {
     return decodePixels(context.getImageData(0, 0, rect.width, rect.height), this.options.formats);
   }
 
-  private fail(message: string): void {
-    const error: ScannerError = { message };
-    this.setState({ isRunning: false, error });
-    this.errorListeners.forEach((l) => l(error));
-  }
-
-  private setState(change: Partial<ScannerState>): void {
-    this.state = { ...this.state, ...change };
-    this.stateListeners.forEach((l) => l());
-  }
 }
 
 function decoderFailed(error: unknown): boolean {
