@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
 # Installs what the browser tests need from Debian when it is missing:
-# chromium, a CJK font and the archivers that make test fixtures. Only root can install; others are told what to run.
+# chromium, CJK fonts and the archivers that make test fixtures. Only root can install; others are told what to run.
 set -eu
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
+# Noto Sans CJK has real bold weights (phones ship it); WenQuanYi stays as a fallback.
+fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
 fc-list 2>/dev/null | grep -qi 'wqy' || need+=(fonts-wqy-microhei)
 # The archive tests make their fixtures with the system's own tools.
 command -v zip >/dev/null 2>&1 || need+=(zip)

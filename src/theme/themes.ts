@@ -16,7 +16,7 @@ export interface AppTheme {
 }
 
 // Fallbacks for machines without the designed fonts: CJK faces first.
-const CJK_FALLBACK = '"PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Source Han Sans SC", "WenQuanYi Micro Hei", "Microsoft YaHei", sans-serif';
+const CJK_FALLBACK = '"Noto Sans CJK SC", "PingFang SC", "Hiragino Sans GB", "Source Han Sans SC", "WenQuanYi Micro Hei", "Microsoft YaHei", sans-serif';
 
 const base = {
   fontFamily: `PingFangSC-Semibold, "PingFang SC", ${CJK_FALLBACK}`,

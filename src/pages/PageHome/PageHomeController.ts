@@ -21,7 +21,7 @@ import { UserController } from '../../store/user/UserController';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { isRequestError } from '../../utils/request/RequestError';
 import { noticeText } from '../../utils/request/RequestManager';
-import { openApplication, type OpenApplicationDependencies } from './openApplication';
+import { openApplication, type OpenApplicationDependencies } from '../openApplication';
 import { showEdiPrompt, type EdiPrompt, type EdiPromptActions } from './PageHomeEdiPrompt';
 
 export const PUSH_AGREE_KEY = 'pushAgree';

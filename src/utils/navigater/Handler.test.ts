@@ -14,6 +14,7 @@ import { UserController } from '../../store/user/UserController';
 import { md5Hex } from '../digest/md5';
 import { Handler } from './Handler';
 import { Navigater } from './Navigater';
+import { PackageServerOrigin } from './PackageServerOrigin';
 import { TrustedOrigin } from './TrustedOrigin';
 
 // A base link on a trusted origin (the API host) and one on a stranger's host.
@@ -195,13 +196,25 @@ describe('Handler.handleWebviewInfo', () => {
 describe('TrustedOrigin', () => {
   it.each([
     [`${settings.apiHost}/x`, true],
-    ['http://127.0.0.1:5500/pkg/index.html', true],
-    ['http://127.0.0.1:5501/', false],
     ['https://pages.elsewhere.example/', false],
     ['javascript:alert(1)', false],
     ['/relative/path', false],
   ])('%s trusted: %s', (url, trusted) => {
     expect(TrustedOrigin.isTrusted(url)).toBe(trusted);
+  });
+
+  it('trusts the package server only while it listens, on the port it bound', () => {
+    const forms = ['http://127.0.0.1:5500/pkg/index.html', 'http://127.1:5500/', 'http://0x7f000001:5500/', 'http://2130706433:5500/', 'http://localhost:5500/'];
+    PackageServerOrigin.set(undefined);
+    expect(forms.map((u) => TrustedOrigin.isTrusted(u))).toEqual([false, false, false, false, false]);
+    PackageServerOrigin.set(5500);
+    try {
+      // URL parsing folds the numeric spellings into 127.0.0.1; "localhost" stays another host.
+      expect(forms.map((u) => TrustedOrigin.isTrusted(u))).toEqual([true, true, true, true, false]);
+      expect(TrustedOrigin.isTrusted('http://127.0.0.1:5501/')).toBe(false);
+    } finally {
+      PackageServerOrigin.set(undefined);
+    }
   });
 
   it('a sandboxed document ("null" origin) is never trusted', () => {

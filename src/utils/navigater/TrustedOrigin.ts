@@ -1,9 +1,7 @@
 import { settings } from '../../config/settings';
 import { Registry } from '../../framework/Registry';
 import { ResourceController } from '../../store/resource/ResourceController';
-
-// The offline-package server of this client on the loopback interface.
-const PACKAGE_SERVER = 'http://127.0.0.1:5500';
+import { PackageServerOrigin } from './PackageServerOrigin';
 
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
@@ -23,13 +21,13 @@ function catalogueOrigins(): string[] {
 
 /**
  * Origins whose pages may receive the user's tickets and phone number: the
- * portal's own hosts, the package server, the client's own pages and the
+ * portal's own hosts, the package server while it listens, the client's own pages and the
  * hosts of the applications in the user's catalogue.
  */
 export const TrustedOrigin = {
   origins(): Set<string> {
     const own = typeof location !== 'undefined' ? originOf(location.href) : undefined;
-    const fixed = [settings.apiHost, settings.gatewayHost, settings.updateHost, PACKAGE_SERVER, own].map(originOf);
+    const fixed = [settings.apiHost, settings.gatewayHost, settings.updateHost, PackageServerOrigin.get(), own].map(originOf);
     return new Set([...fixed, ...catalogueOrigins()].filter((o): o is string => !!o));
   },
 

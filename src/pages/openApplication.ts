@@ -1,8 +1,8 @@
-import { AuthApi } from '../../api/auth/AuthApi';
-import { GetSnackbarManager } from '../../components/GetSnackbarManager';
-import { isJsonMap } from '../../models/readJson';
-import { WebviewInfo } from '../../models/WebviewInfo';
-import { Navigater } from '../../utils/navigater/Navigater';
+import { AuthApi } from '../api/auth/AuthApi';
+import { GetSnackbarManager } from '../components/GetSnackbarManager';
+import { isJsonMap } from '../models/readJson';
+import { WebviewInfo } from '../models/WebviewInfo';
+import { Navigater } from '../utils/navigater/Navigater';
 
 /** What the rule reads of an application. */
 export interface OpenableApplication {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebviewType } from '../../globals/WebviewType';
-import type { WebviewInfo } from '../../models/WebviewInfo';
+import { WebviewType } from '../globals/WebviewType';
+import type { WebviewInfo } from '../models/WebviewInfo';
 import { applicationWebviewInfo, openApplication, type OpenApplicationCaller, type RegistrationUser } from './openApplication';
 
 const app = { title: '港务通', appId: '101', closingUrl: '', source: 'https://gw.example/app/', degree: 'two' };
