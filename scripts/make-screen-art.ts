@@ -1,7 +1,7 @@
 // Draws the pictures of the sign-in screens and the tab bar (our own art) and
 // writes them under public/lib/assets/images, with Chromium (the one the
 // browser tests use). The files are committed; run this only to change the art.
-//   tsx scripts/make-screen-art.ts
+//   tsx scripts/make-screen-art.ts [file …]   (only the named files, e.g. state/empty.png)
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -176,7 +176,28 @@ const previewBody = `
   <div style="position:absolute;left:50%;bottom:108px;transform:translateX(-50%);padding:12px 22px;border-radius:24px;background:rgba(31,35,41,0.72);color:#fff;font-size:14px;white-space:nowrap">游客预览 · 同意隐私政策后即可使用全部功能</div>
 </div>`;
 
+const badge = (sign: 'add' | 'del') => `
+<svg width="16" height="16" viewBox="0 0 16 16" xmlns="http://www.w3.org/2000/svg">
+  <circle cx="8" cy="8" r="7.5" fill="${sign === 'add' ? BLUE : '#F56C6C'}"/>
+  <path d="M4.5 8h7${sign === 'add' ? 'M8 4.5v7' : ''}" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>
+</svg>`;
+
+/** An empty tray under a magnifier, for lists without entries. */
+const emptyState = `
+<svg width="160" height="140" viewBox="0 0 160 140" xmlns="http://www.w3.org/2000/svg">
+  <ellipse cx="80" cy="122" rx="58" ry="8" fill="#EEF1F8"/>
+  <path d="M34 62 L52 38 H108 L126 62 V108 A6 6 0 0 1 120 114 H40 A6 6 0 0 1 34 108 Z" fill="#F4F6FB" stroke="#D5DBEA" stroke-width="2"/>
+  <path d="M34 62 H62 A18 10 0 0 0 98 62 H126" fill="none" stroke="#D5DBEA" stroke-width="2"/>
+  <rect x="60" y="22" width="40" height="28" rx="4" fill="#fff" stroke="#C9D3EE" stroke-width="2"/>
+  <path d="M67 31 H93 M67 39 H85" stroke="#C9D3EE" stroke-width="2" stroke-linecap="round"/>
+  <circle cx="112" cy="84" r="12" fill="#fff" stroke="#9FB3F5" stroke-width="3"/>
+  <path d="M121 93 L130 102" stroke="#9FB3F5" stroke-width="4" stroke-linecap="round"/>
+</svg>`;
+
 const pictures: Picture[] = [
+  { file: 'state/empty.png', width: 160, height: 140, scale: 3, transparent: true, body: emptyState },
+  { file: 'application/circle_add.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('add') },
+  { file: 'application/circle_del.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('del') },
   { file: 'logo/logo.png', width: 210, height: 210, scale: 2, body: logoBody(210) },
   { file: 'onekey/app_logo.png', width: 100, height: 100, scale: 3, body: logoBody(100) },
   {
@@ -252,7 +273,8 @@ const pictures: Picture[] = [
 const root = path.resolve('public/lib/assets/images');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  for (const picture of pictures) {
+  const only = process.argv.slice(2);
+  for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
     const page = await browser.newPage({ deviceScaleFactor: picture.scale, viewport: { width: picture.width, height: picture.height || 800 } });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.body}</body></html>`);
     const target = page.locator('body > *').first();
