@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppIcon } from '../../components/AppIcon';
 import { AppBar } from '../../components/AppBar';
 import { useRoute } from '../../framework/RouteContext';
 import { useController, useRx, useTopics } from '../../framework/react';
@@ -16,12 +17,6 @@ import './PageStore.css';
 
 const NORMAL = 0xff808399;
 const HIGHLIGHT = 0xff2970ff;
-
-export function StoreIcon({ src, className }: { src?: string; className: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) return <span className={`${className} store-icon-missing`} aria-hidden="true" />;
-  return <img className={className} src={src} alt="" loading="lazy" draggable={false} onError={() => setFailed(true)} />;
-}
 
 function CategoryPage({ controller, index, columns, r }: { controller: PageStoreController; index: number; columns: number; r: number }): ReactNode {
   const category = controller.applicationType[index];
@@ -44,7 +39,7 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageStore
         {apps.map((app: ApplicationInfo, i) => (
           <button key={`${app.appId ?? ''}-${i}`} type="button" className="store-tile" onClick={() => controller.openGridApp(app)}>
             <span className="store-tile-box">
-              <StoreIcon src={app.image} className="store-tile-icon" />
+              <AppIcon src={app.image} className="store-tile-icon" missingClassName="store-icon-missing" />
             </span>
             <span className="store-tile-title">{app.title ?? ''}</span>
           </button>
