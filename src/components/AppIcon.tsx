@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import './appTile.css';
 
 /** An application's picture; a grey square (`missingClassName`) when it has none or it fails to load. */
 export function AppIcon({ src, className, missingClassName }: { src?: string; className: string; missingClassName: string }): ReactNode {

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from '../../components/AppBar';
 import { AppIcon } from '../../components/AppIcon';
+import { EmptyState } from '../../components/EmptyState';
 import { DragGrid } from '../../drag_grid/DragGrid';
 import { useController, useRx, useTopics } from '../../framework/react';
 import type { ApplicationInfo } from '../../models/ApplicationInfo';
@@ -22,8 +23,8 @@ const HIGHLIGHT = 0xff436cff;
 function Tile({ app, badge }: { app: ApplicationInfo; badge: ReactNode }): ReactNode {
   return (
     <>
-      <AppIcon src={app.image} className="editor-tile-icon" missingClassName="editor-icon-missing" />
-      <span className="editor-tile-title">{app.title ?? ''}</span>
+      <AppIcon src={app.image} className="app-tile-icon" missingClassName="app-tile-icon-missing" />
+      <span className="app-tile-title">{app.title ?? ''}</span>
       {badge}
     </>
   );
@@ -60,12 +61,7 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageAppli
   const category = controller.applicationType[index];
   const apps = applicationsOf(category, controller.allApplication);
   if (apps.length === 0) {
-    return (
-      <div className="editor-empty" style={{ paddingTop: 50 * r }}>
-        <img src={assetUrl('images/state/empty.png')} alt="" style={{ width: 160 * r, height: 140 * r }} draggable={false} />
-        <span>暂无应用</span>
-      </div>
-    );
+    return <EmptyState r={r} text="暂无应用" />;
   }
   return (
     <div className="editor-category-scroll" data-scrolls={controller.headerGone ? '' : undefined} role="region" aria-label={category.label}>

@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppIcon } from '../../components/AppIcon';
+import { EmptyState } from '../../components/EmptyState';
 import { AppBar } from '../../components/AppBar';
 import { useRoute } from '../../framework/RouteContext';
 import { useController, useRx, useTopics } from '../../framework/react';
 import type { ApplicationInfo } from '../../models/ApplicationInfo';
 import { ThemeScope } from '../../theme/ThemeScope';
 import { whiteTheme } from '../../theme/themes';
-import { assetUrl } from '../../utils/assets';
 import { ColorsTransform } from '../../view_tabbar/ColorsTransform';
 import { PageView } from '../../view_tabbar/PageView';
 import { StandardIndicator } from '../../view_tabbar/StandardIndicator';
@@ -22,12 +22,7 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageStore
   const category = controller.applicationType[index];
   const apps = applicationsOf(category, controller.allApplication);
   if (apps.length === 0) {
-    return (
-      <div className="store-empty" style={{ paddingTop: 50 * r }}>
-        <img src={assetUrl('images/state/empty.png')} alt="" style={{ width: 160 * r, height: 140 * r }} draggable={false} />
-        <span>暂无相关应用...</span>
-      </div>
-    );
+    return <EmptyState r={r} text="暂无相关应用..." />;
   }
   const grid: CSSProperties = {
     gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
@@ -39,9 +34,9 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageStore
         {apps.map((app: ApplicationInfo, i) => (
           <button key={`${app.appId ?? ''}-${i}`} type="button" className="store-tile" onClick={() => controller.openGridApp(app)}>
             <span className="store-tile-box">
-              <AppIcon src={app.image} className="store-tile-icon" missingClassName="store-icon-missing" />
+              <AppIcon src={app.image} className="app-tile-icon" missingClassName="app-tile-icon-missing" />
             </span>
-            <span className="store-tile-title">{app.title ?? ''}</span>
+            <span className="app-tile-title">{app.title ?? ''}</span>
           </button>
         ))}
       </div>
