@@ -10,7 +10,7 @@ import { FakeWakeLock } from '../platform/wakelock/fake';
 import { DeviceGeolocator, type PositionSource } from '../devices/DeviceGeolocator';
 import { DeviceWake } from '../devices/DeviceWake';
 import { DeviceEncrypt } from '../devices/DeviceEncrypt';
-import type { Position } from '../utils/gps/Position';
+import { PositionInfo } from '../models/PositionInfo';
 import { WebviewChannelController, type ChannelDependencies } from './WebviewChannelController';
 
 const TRUSTED = 'https://gateway.example.com';
@@ -20,25 +20,30 @@ const UNTRUSTED = { status: 'fail', message: '当前页面无权调用该接口'
 const FAIL = { status: 'fail', message: null, result: null };
 const OK = { status: 'success', message: null, result: null };
 
-const WGS: Position = {
+const WGS = {
   longitude: 121.5, latitude: 29.9, timestamp: 1766707200000, accuracy: 5, altitude: 3, altitude_accuracy: 1,
   floor: 2, heading: 10, heading_accuracy: 1, speed: 1.5, speed_accuracy: 0.2, is_mocked: false,
 };
+const POSITION = PositionInfo.fromMap(WGS);
 
 /** A native side whose stream the test drives. */
 class ScriptedSource implements PositionSource {
   readonly streams: { emit: (p: unknown) => void; cancelled: boolean }[] = [];
   failure: unknown = null;
 
-  async getCurrentLocation(): Promise<Position> {
+  async getCurrentLocation(): Promise<PositionInfo> {
     if (this.failure) throw this.failure;
-    return WGS;
+    return POSITION;
   }
 
-  listenLocationStream(onPosition: (p: unknown) => void) {
-    const stream = { emit: onPosition, cancelled: false };
-    this.streams.push(stream);
-    return { cancel: () => (stream.cancelled = true) };
+  getCurrentLocationStream() {
+    return {
+      listen: (onPosition: (p: PositionInfo) => void) => {
+        const stream = { emit: (p: unknown) => onPosition(p as PositionInfo), cancelled: false };
+        this.streams.push(stream);
+        return { cancel: () => (stream.cancelled = true) };
+      },
+    };
   }
 
   get live(): number {
@@ -134,7 +139,7 @@ describe('position stream', () => {
     const { call, source, events } = make();
     expect(await call('CallStartLocationUpdate')).toEqual(OK);
     source.streams[0].emit({ latitude: 'x' });
-    source.streams[0].emit(WGS);
+    source.streams[0].emit(POSITION);
     await vi.waitFor(() => expect(events()).toHaveLength(1));
     const [event] = events();
     expect(event.wgs84).toEqual(WGS);
@@ -257,7 +262,7 @@ describe('location transfer', () => {
     await m.call('CallStartLocationUpdate');
     const emit = (atMs: number) => {
       vi.setSystemTime(atMs);
-      m.source.streams[0].emit(WGS);
+      m.source.streams[0].emit(POSITION);
     };
     return { ...m, emit };
   }

@@ -22,7 +22,8 @@ import type { DeviceWake } from '../devices/DeviceWake';
 import type { DeviceEncrypt } from '../devices/DeviceEncrypt';
 import { Completer } from '../store/user/Completer';
 import { toGcj02 } from '../utils/gps/GpsUtil';
-import { isPosition, type Position } from '../utils/gps/Position';
+import { PositionInfo } from '../models/PositionInfo';
+import { NativeChannelController } from './NativeChannelController';
 
 export const HANDLER_NAME = 'ToJavascriptHandler';
 
@@ -94,9 +95,7 @@ const defaults: ChannelDependencies = {
   encrypt: () => Registry.find(DeviceController).deviceEncrypt,
   cipherKey: () => settings.bridgeCipherKey,
   forward: (options) => ProxyerApi.request(options),
-  openPay: async () => {
-    throw new Error('没有可用的支付通道');
-  },
+  openPay: (order) => Registry.find(NativeChannelController).openThirdApplicationPay(order),
   queryOrder: async (body) => (await PayApi.queryWechatPayOrder(body as Record<string, unknown>)).data,
 };
 
@@ -368,7 +367,8 @@ export class WebviewChannelController extends Controller {
     }
     try {
       const type = params.type === 'gcj02' ? 'gcj02' : undefined;
-      return ResultInfo.success(await geolocator.getCurrentPosition(new Completer<Position>(), type, this.lifetime(page)));
+      const position = await geolocator.getCurrentPosition(new Completer<PositionInfo>(), type, this.lifetime(page));
+      return ResultInfo.success(position.toJson());
     } catch {
       return ResultInfo.fail(LOCATION_REFUSED);
     }
@@ -405,8 +405,8 @@ export class WebviewChannelController extends Controller {
   }
 
   private onPosition(page: PageWebviewController, position: unknown): void {
-    if (!isPosition(position)) return;
-    const positions = { wgs84: position, gcj02: toGcj02(position) };
+    if (!(position instanceof PositionInfo)) return;
+    const positions = { wgs84: position.toJson(), gcj02: toGcj02(position).toJson() };
     try {
       page.callApiLocationTransfer(positions, this.deps.forward);
     } catch {

@@ -3,13 +3,10 @@ import { StatusType } from '../globals/StatusType';
 import { FakePermissions } from '../platform/permissions/fake';
 import type { PermissionState } from '../platform/permissions/types';
 import { Completer } from '../store/user/Completer';
-import type { Position } from '../utils/gps/Position';
+import { PositionInfo } from '../models/PositionInfo';
 import { DeviceGeolocator, type PositionSource } from './DeviceGeolocator';
 
-const WGS: Position = {
-  longitude: 121.5, latitude: 29.9, timestamp: 1766707200000, accuracy: 5, altitude: 3, altitude_accuracy: 1,
-  floor: null, heading: 0, heading_accuracy: 0, speed: 0, speed_accuracy: 0, is_mocked: false,
-};
+const WGS = PositionInfo.fromMap({ longitude: 121.5, latitude: 29.9, timestamp: 1766707200000, accuracy: 5, altitude: 3 });
 
 function setup(options: { state?: PermissionState; answer?: PermissionState; dialog?: (StatusType | undefined)[]; source?: Partial<PositionSource> } = {}) {
   const permissions = new FakePermissions();
@@ -18,15 +15,17 @@ function setup(options: { state?: PermissionState; answer?: PermissionState; dia
   const asked: string[] = [];
   const answers = [...(options.dialog ?? [])];
   const resumed: (() => unknown)[] = [];
-  const listeners: ((p: unknown) => void)[] = [];
+  const listeners: ((p: PositionInfo) => void)[] = [];
   const cancelled: number[] = [];
   const source: PositionSource = {
     getCurrentLocation: async () => WGS,
-    listenLocationStream: (onPosition) => {
-      listeners.push(onPosition);
-      const id = listeners.length;
-      return { cancel: () => cancelled.push(id) };
-    },
+    getCurrentLocationStream: () => ({
+      listen: (onPosition) => {
+        listeners.push(onPosition);
+        const id = listeners.length;
+        return { cancel: () => cancelled.push(id) };
+      },
+    }),
     ...options.source,
   };
   const geolocator = new DeviceGeolocator({
@@ -85,7 +84,7 @@ describe('DeviceGeolocator.getCurrentPosition', () => {
   it('a failing native call fails the signal with its error', async () => {
     const error = new Error('native');
     const { geolocator } = setup({ source: { getCurrentLocation: async () => Promise.reject(error) } });
-    const completer = new Completer<Position>();
+    const completer = new Completer<PositionInfo>();
     void geolocator.getCurrentPosition(completer, 'gcj02');
     await expect(completer.future).rejects.toBe(error);
   });

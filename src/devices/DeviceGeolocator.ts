@@ -6,19 +6,20 @@ import type { Permissions } from '../platform/permissions/types';
 import { AppController } from '../store/app/AppController';
 import type { Completer } from '../store/user/Completer';
 import { toGcj02 } from '../utils/gps/GpsUtil';
-import type { Position } from '../utils/gps/Position';
+import type { PositionInfo } from '../models/PositionInfo';
+import type { ChannelSubscription } from '../platform/channel/types';
+import { NativeChannelController } from '../channel/NativeChannelController';
 
 const SETTINGS_QUESTION = '未授权定位权限,是否前去授权';
 
-export interface PositionSubscription {
-  cancel(): void;
-}
+export type PositionSubscription = ChannelSubscription;
 
 /** Where positions come from: the host app's native side. */
 export interface PositionSource {
-  getCurrentLocation(args: Record<string, string>): Promise<Position>;
-  /** Every position (or error) of the native stream until cancelled. */
-  listenLocationStream(onPosition: (position: unknown) => void, onError?: (error: unknown) => void): PositionSubscription;
+  getCurrentLocation(args: Record<string, string>): Promise<PositionInfo>;
+  getCurrentLocationStream(): {
+    listen(onPosition: (position: PositionInfo) => void, onError?: (error: unknown) => void): PositionSubscription;
+  };
 }
 
 /** The one-shot resume callbacks of the app's lifecycle. */
@@ -49,7 +50,7 @@ export class DeviceGeolocator {
   constructor(dependencies: Partial<GeolocatorDependencies> = {}) {
     this.deps = {
       permissions: dependencies.permissions ?? platform().permissions,
-      positions: dependencies.positions ?? missingSource,
+      positions: dependencies.positions ?? (() => Registry.find(NativeChannelController)),
       resume: dependencies.resume ?? (() => Registry.find(AppController)),
       ask: dependencies.ask ?? ((content) => GetDialogManager.open(content)),
     };
@@ -59,7 +60,7 @@ export class DeviceGeolocator {
     return (this.source ??= this.deps.positions());
   }
 
-  getCurrentPosition(completer: Completer<Position>, type?: string, until?: AbortSignal): Promise<Position> {
+  getCurrentPosition(completer: Completer<PositionInfo>, type?: string, until?: AbortSignal): Promise<PositionInfo> {
     void this.run(completer, until, async () => {
       const position = await this.positions.getCurrentLocation({});
       completer.complete(type === 'gcj02' ? toGcj02(position) : position);
@@ -68,12 +69,12 @@ export class DeviceGeolocator {
   }
 
   getPositionStream(
-    onPosition: (position: unknown) => void,
+    onPosition: (position: PositionInfo) => void,
     completer: Completer<PositionSubscription>,
     until?: AbortSignal,
   ): Promise<PositionSubscription> {
     void this.run(completer, until, async () => {
-      const subscription = this.positions.listenLocationStream(onPosition);
+      const subscription = this.positions.getCurrentLocationStream().listen(onPosition);
       // the caller is gone before its stream was ready: nobody would cancel it
       if (until?.aborted) {
         subscription.cancel();
@@ -141,8 +142,4 @@ export class DeviceGeolocator {
     if (!opened) await permissions.openAppSettings().catch(() => false);
     return StatusType.confirm;
   }
-}
-
-function missingSource(): PositionSource {
-  throw new Error('没有可用的定位来源');
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PositionInfo } from '../../models/PositionInfo';
 import { GpsUtil, toGcj02 } from './GpsUtil';
 
 // Expected values come from a separate double-precision implementation of the
@@ -30,14 +31,13 @@ describe('GpsUtil.gps84ToGcj02', () => {
     expect(GpsUtil.gps84ToGcj02(72.0039, 30)).toEqual([72.0039, 30]);
   });
 
-  it('the copy converts only the coordinates and keeps the key order', () => {
-    const position = {
+  it('the copy converts only the coordinates', () => {
+    const position = PositionInfo.fromMap({
       longitude: 121.5, latitude: 29.9, timestamp: 1766707200000, accuracy: 5, altitude: 12, altitude_accuracy: 3,
-      floor: null, heading: 90, heading_accuracy: 1, speed: 2, speed_accuracy: 0.5, is_mocked: false,
-    };
-    const copy = toGcj02(position);
-    expect(Object.keys(copy)).toEqual(Object.keys(position));
-    expect(copy).toEqual({ ...position, longitude: expect.closeTo(121.50432, 5), latitude: expect.closeTo(29.89755, 5) });
+      floor: 4, heading: 90, heading_accuracy: 1, speed: 2, speed_accuracy: 0.5, is_mocked: true,
+    });
+    const copy = toGcj02(position).toJson();
+    expect(copy).toEqual({ ...position.toJson(), longitude: expect.closeTo(121.50432, 5), latitude: expect.closeTo(29.89755, 5) });
     expect(position.longitude).toBe(121.5);
   });
 });

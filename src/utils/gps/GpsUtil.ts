@@ -1,3 +1,5 @@
+import type { PositionInfo } from '../../models/PositionInfo';
+
 const A = 6378245;
 const EE = 0.006693421622965943;
 // a·(1 − ee), kept as a literal so that results match to the last digit
@@ -36,7 +38,6 @@ export const GpsUtil = {
 };
 
 /** The GCJ-02 copy of a position: the coordinates converted, every other member as it was. */
-export function toGcj02<T extends { longitude: number; latitude: number }>(position: T): T {
-  const [longitude, latitude] = GpsUtil.gps84ToGcj02(position.longitude, position.latitude);
-  return { ...position, longitude, latitude };
+export function toGcj02(position: PositionInfo): PositionInfo {
+  return position.withCoordinates(...GpsUtil.gps84ToGcj02(position.longitude, position.latitude));
 }
