@@ -203,3 +203,17 @@ test('wake lock, cipher and a payment through the simulated payment app answer t
   await expect(reply).toContainText('"用户取消支付"', { timeout: 15_000 });
   expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户取消支付', result: null });
 });
+
+test('without the location permission the user is asked to go to the settings; declining answers the page', async ({ page }) => {
+  await signIn(page);
+  await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
+  const playground = topFrame(page);
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  await playground.locator('button[data-op="CallGetLocation"]').click();
+  const dialog = page.getByRole('dialog', { name: '系统提示' });
+  await expect(dialog).toContainText('未授权定位权限,是否前去授权', { timeout: 20_000 });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  const reply = playground.locator('pre[data-reply="CallGetLocation"]');
+  await expect(reply).toContainText('用户未授权定位权限');
+  expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户未授权定位权限', result: null });
+});
