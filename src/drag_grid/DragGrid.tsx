@@ -83,6 +83,8 @@ export function DragGrid<T>(props: DragGridProps<T>): ReactNode {
 
   useLayoutEffect(() => {
     measure();
+    // the cells take their measured places before the first paint
+    redraw();
     const el = root.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
     let width = el.clientWidth;
@@ -119,6 +121,15 @@ export function DragGrid<T>(props: DragGridProps<T>): ReactNode {
 
   const press = useRef<{ pointerId: number; start: Point; timer: ReturnType<typeof setTimeout> } | null>(null);
   const swallowClick = useRef(false);
+  /** Removes the window listeners of the drag under way. */
+  const stopDrag = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+      stopDrag.current?.();
+    },
+    [],
+  );
 
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -165,12 +176,16 @@ export function DragGrid<T>(props: DragGridProps<T>): ReactNode {
         redraw();
       }
     };
-    const end = (e: PointerEvent) => {
-      const d = drag.current;
-      if (d && e.pointerId !== d.pointerId) return;
+    const stop = () => {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
+      stopDrag.current = null;
+    };
+    const end = (e: PointerEvent) => {
+      const d = drag.current;
+      if (d && e.pointerId !== d.pointerId) return;
+      stop();
       drag.current = null;
       setFloating(null);
       if (!d) return;
@@ -183,6 +198,7 @@ export function DragGrid<T>(props: DragGridProps<T>): ReactNode {
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);
+    stopDrag.current = stop;
   };
 
   // the controller's items, when someone tells it
