@@ -26,7 +26,7 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 /** Long-presses a tile with the mouse and drags it so that its floating copy covers the cell at `to`. */
-async function mouseDrag(page: Page, tile: Locator, to: { x: number; y: number }): Promise<void> {
+async function mouseDrag(page: Page, tile: Locator, to: { x: number; y: number }, screenshot?: string): Promise<void> {
   const from = await centre(tile);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -35,6 +35,7 @@ async function mouseDrag(page: Page, tile: Locator, to: { x: number; y: number }
   const end = { x: to.x + 16, y: to.y + 16 };
   for (let i = 1; i <= 12; i++) await page.mouse.move(from.x + ((end.x - from.x) * i) / 12, from.y + ((end.y - from.y) * i) / 12);
   await page.waitForTimeout(600); // rests longer than the slides
+  if (screenshot) await shot(page, screenshot);
   await page.mouse.up();
 }
 
@@ -64,7 +65,7 @@ test('with 15 applications: no tile can be added; a long-press drag reorders and
 
   // drag 星岚健康卡 onto the third cell: saved, so the workbench shows the new order
   const cells = ownGrid(page).getByRole('listitem');
-  await mouseDrag(page, cells.nth(0), await centre(cells.nth(2)));
+  await mouseDrag(page, cells.nth(0), await centre(cells.nth(2)), 'editor-dragging');
   const moved = [FIFTEEN[1], FIFTEEN[2], FIFTEEN[0], ...FIFTEEN.slice(3)];
   await expect.poll(() => ownTitles(page)).toEqual(moved);
   await shot(page, 'editor-reordered');
