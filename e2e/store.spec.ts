@@ -107,6 +107,14 @@ test('the store lists the catalogue by category; taps, the wheel, a finger and a
   await expect.poll(() => pagePosition(page)).toBe(3);
   await expect.poll(() => selectedTab(page)).toBe('生活服务');
 
+  // another tab of the shell and back: the store shows the category it was left on
+  await page.getByRole('tab', { name: '工作台' }).click();
+  await expect(store(page)).toBeHidden();
+  await page.getByRole('tab', { name: '应用超市' }).click();
+  await expect.poll(() => pagePosition(page)).toBe(3);
+  await expect.poll(() => selectedTab(page)).toBe('生活服务');
+  await expectBarOn(page, '生活服务');
+
   // back to the office tab by a tap, and open an application; the store asks for no registration first
   await strip(page).getByRole('tab', { name: '办公服务' }).click();
   await expect.poll(() => pagePosition(page)).toBe(0);
