@@ -5,6 +5,7 @@ import { createServer } from 'vite';
 import { floors } from './floors';
 import { startup } from './startup';
 import { staticServing } from './static';
+import { bridge } from './bridge';
 
 const quick = process.argv.includes('--quick');
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -43,10 +44,10 @@ async function cache(): Promise<void> {
 await part('cache', cache);
 const floorDir = only?.every((name) => name === 'cache') ? undefined : floors();
 if (!floorDir) {
-  if (!only) 
-  console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
+  if (!only) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
 } else {
   await part('startup', () => startup(floorDir, quick ? 4 : 10));
-  await part('static',  () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
+  await part('bridge', () => bridge(floorDir, quick ? 2 : 4));
+  await part('static', () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
 }
 process.exit(0);
