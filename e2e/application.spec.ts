@@ -136,6 +136,7 @@ test('a user without applications adds some from the categories, removes one, an
   await editor(page).getByRole('button', { name: '返回' }).click();
   await expect(route(page, '/PageApplication')).toHaveCount(0);
   await expect.poll(() => homeTitles(page)).toEqual(['会议室预订', '考勤打卡', '船期公告', '管理应用']);
+  await page.waitForTimeout(400); // the editor has slid out
   await shot(page, 'editor-home');
 
   // a restart signs in by the bound device and shows the saved list
