@@ -213,6 +213,27 @@ describe('SqliterController queries', () => {
     expect(uuids(page)).toEqual(expected);
   });
 
+  it.each([
+    ['ＡＢＣ', ['w1']],
+    ['abc', ['w1']],
+    ['Ｂｃ', ['w1']],
+    ['Ärger', ['u1']],
+    ['ÄRGER', ['u1']],
+    ['STRASSE', ['s1']],
+    ['ﬁle', ['f1']],
+    ['FILE', ['f1']],
+    ['Ａ_Ｃ', []],
+  ])('matches the search text %j across case and width', async (value, expected) => {
+    const f = await withCache([
+      serverMessage('w1', 'W1', t0 + 1, { value: '集装箱ＡＢＣ到港' }),
+      serverMessage('u1', 'U1', t0 + 2, { value: 'Ärger im Hafen' }),
+      serverMessage('s1', 'S1', t0 + 3, { value: 'Hafenstraße 1' }),
+      serverMessage('f1', 'F1', t0 + 4, { value: 'proﬁle FILE' }),
+    ]);
+    const page = await f.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', value, pageSize: 20, pageNo: 1 });
+    expect(uuids(page)).toEqual(expected);
+  });
+
   it('filters conversations by application', async () => {
     const f = await withCache([serverMessage('p1', 'P', t0 + 1), serverMessage('q1', 'Q', t0 + 2)]);
     const page = await f.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', appId: 'P', pageSize: 20, pageNo: 1 });

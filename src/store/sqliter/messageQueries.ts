@@ -2,6 +2,7 @@ import { MessageInfo } from '../../models/MessageInfo';
 import { MessageList } from '../../models/MessageList';
 import { PaginationInfo } from '../../models/PaginationInfo';
 import { isJsonMap } from '../../models/readJson';
+import { foldText } from '../../platform/sqlite/foldText';
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import { USER_MESSAGE_COLUMNS } from './schema';
 
@@ -102,8 +103,8 @@ export async function queryConversations(db: SqlExecutor, filter: ConversationFi
   }
   const search = filter.value?.trim();
   if (search) {
-    conditions.push("lower(m.value) LIKE ? ESCAPE '\\'");
-    rowParams.push(likePattern(search.toLowerCase()));
+    conditions.push("fold(m.value) LIKE ? ESCAPE '\\'");
+    rowParams.push(likePattern(foldText(search)));
   } else conditions.push('m.value IS NOT NULL');
 
   // Per application one seek in the index of shown rows: its newest (of equal times, the last stored).
