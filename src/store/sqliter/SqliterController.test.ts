@@ -257,7 +257,7 @@ describe('SqliterController queries', () => {
     expect(empty!.pagination.toJson()).toEqual({ pageNo: 0, pageSize: 20, totalCount: 0, totalPage: 0 });
   });
 
-  it('decodes stored buttons and skips rows it cannot read', async () => {
+  it('decodes stored buttons and keeps rows whose buttons cannot be read without buttons', async () => {
     const buttons = JSON.stringify({ buttons: [{ type: 'link', label: '查看', url: 'https://a/' }] });
     const f = await withCache([
       serverMessage('ok', 'K', t0 + 1, { button: buttons }),
@@ -267,8 +267,9 @@ describe('SqliterController queries', () => {
       serverMessage('nourl', 'K', t0 + 5, { button: '{"buttons":[{"type":"a","label":"b"}]}' }),
     ]);
     const page = await f.sqliter.executeUserDatabase('queryUserMessageDetail', { type: 'app', appId: 'K', pageSize: 20, pageNo: 1 });
-    expect(page!.sources.map((m) => [m.uuid, m.buttons?.length])).toEqual([['nolist', 0], ['ok', 1]]);
-    expect(page!.sources[1].button).toBe(buttons);
+    expect(page!.sources.map((m) => [m.uuid, m.buttons?.length ?? 0])).toEqual([['arr', 0], ['bad', 0], ['nolist', 0], ['ok', 1]]);
+    expect(page!.sources[3].button).toBe(buttons);
+    expect(page!.sources[1].button).toBe('not json');
   });
 
   it('applies read, block and delete to the rows they name', async () => {

@@ -49,16 +49,14 @@ function toPage(rows: SqlRow[], request: PageRequest, totalCount: number): Messa
 
 /**
  * A cached row as a message, with the buttons decoded from its `button`
- * text. A row that cannot be read is left out rather than failing the page.
+ * text; a text that cannot be decoded gives no buttons. A row that cannot be
+ * read is left out rather than failing the page.
  */
 export function readRow(row: Record<string, unknown>): MessageInfo | undefined {
   const json: Record<string, unknown> = { ...row };
   delete json.buttons;
-  if (row.button != null) {
-    const decoded = decodeButtonText(row.button);
-    if (decoded === undefined) return undefined;
-    if (Array.isArray(decoded.buttons)) json.buttons = decoded.buttons;
-  }
+  const decoded = row.button == null ? undefined : decodeButtonText(row.button);
+  if (decoded && Array.isArray(decoded.buttons)) json.buttons = decoded.buttons;
   try {
     return MessageInfo.fromJson(json);
   } catch {
