@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { ErrorBoundary } from './framework/ErrorBoundary';
 import { Host } from './framework/Host';
 import { rootNavigator } from './framework/Navigator';
 import { Registry } from './framework/Registry';
 import { NoticeOverlay } from './components/NoticeOverlay';
+import { noticeStore } from './components/NoticeStore';
 import { MediaController, type ScreenMetrics } from './store/media/MediaController';
 import { AllBinding } from './store/all/AllBinding';
 import { onGenerateRoute } from './router/routes';
@@ -66,11 +68,18 @@ export function MyApp(): ReactNode {
     rootNavigator.onRouting = routingCallback;
     if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));
   }
+  // A failure of the host or the notice layer drops that layer until its next change.
+  const routes = useSyncExternalStore((fn) => rootNavigator.subscribe(fn), rootNavigator.getVersion, rootNavigator.getVersion);
+  const notices = useSyncExternalStore((fn) => noticeStore.subscribe(fn), noticeStore.getVersion, noticeStore.getVersion);
   return (
     <div className="app-root" lang="zh-CN" style={themeStyle(lightTheme) as CSSProperties}>
       <div id="safe-area-probe" aria-hidden="true" />
-      <Host />
-      <NoticeOverlay />
+      <ErrorBoundary resetKey={routes}>
+        <Host />
+      </ErrorBoundary>
+      <ErrorBoundary resetKey={notices}>
+        <NoticeOverlay />
+      </ErrorBoundary>
     </div>
   );
 }
