@@ -280,7 +280,9 @@ describe('ResourceController messages', () => {
     s.apis.deleteMessage.mockResolvedValueOnce(refused());
     await expect(s.resource.readedMessage('app', 'Y')).rejects.toBeDefined();
     await expect(s.resource.deleteMessage('y1', 'Y')).rejects.toBeDefined();
-    expect(s.notices.slice(1)).toEqual(['设置只读失败', '删除消息失败']);
+    s.apis.shieldMessage.mockResolvedValueOnce(refused(''));
+    await expect(s.resource.shieldMessage('app', 'Y')).rejects.toBeDefined();
+    expect(s.notices.slice(1)).toEqual(['设置只读失败', '删除消息失败', '设置屏蔽失败']);
   });
 
   it('keeps a server message whose buttons cannot be read without buttons, and skips messages it cannot read', async () => {

@@ -196,6 +196,20 @@ describe('SqliterController queries', () => {
     expect(none!.toJson()).toEqual({ pagination: { pageNo: 0, pageSize: 20, totalCount: 0, totalPage: 0 }, sources: [] });
   });
 
+  it('takes each application\'s newest row across every type, and counts its unread rows of any type', async () => {
+    const f = await withCache([
+      serverMessage('m1', 'M', t0 + 1), // unread app row, covered by a newer news row
+      serverMessage('m2', 'M', t0 + 2, { type: 'news', read: 1 }),
+      serverMessage('n1', 'N', t0 + 3, { type: 'notice' }),
+      serverMessage('n2', 'N', t0 + 4, { read: 1 }),
+    ]);
+    const list = async (type: string) =>
+      (await f.sqliter.executeUserDatabase('queryUserMessageList', { type, pageSize: 20, pageNo: 1 }))!.sources.map((m) => [m.uuid, m.count]);
+    expect(await list('app')).toEqual([['n2', 1]]);
+    expect(await list('news')).toEqual([['m2', 1]]);
+    expect(await list('notice')).toEqual([]);
+  });
+
   it.each([
     ['  HeLLo ', ['h2', 'h1']],
     ['   ', ['x1', 'h2', 'h1']],
