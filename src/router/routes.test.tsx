@@ -76,7 +76,7 @@ describe('route table', () => {
       rootNavigator.push(spec);
       render(<Host />);
     });
-    const built = spec.build(rootNavigator.top!) as ReactElement;
+    const built = spec.build() as ReactElement;
     expect(built.type).toBe(PAGE_OF[name]);
     const shown = document.querySelector(`[data-route="${name}"]`);
     expect(shown?.childElementCount).toBeGreaterThan(0);
@@ -84,7 +84,7 @@ describe('route table', () => {
   });
 
   it('builds the web page component for "/PageWebview"', () => {
-    expect((onGenerateRoute('/PageWebview').build(undefined as never) as ReactElement).type).toBe(PageWebview);
+    expect((onGenerateRoute('/PageWebview').build() as ReactElement).type).toBe(PageWebview);
   });
 
   it.each(['/pagehome', '/AppScanner', '/PageHome/', 'PageHome'])('%s shows the error page', (name) => {
