@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Host } from '../../framework/Host';
 import { rootNavigator } from '../../framework/Navigator';
 import { SocketorController, type SocketChannel, type SocketorDeps } from './SocketorController';
+import { MessageInfo } from '../../models/MessageInfo';
+import { SubscribeInfo } from '../../models/SubscribeInfo';
 
 class FakeChannel implements SocketChannel {
   sent: string[] = [];
@@ -38,7 +40,7 @@ function store(token?: string) {
       return c;
     },
     synchronise: vi.fn(async () => void order.push('sync')),
-    readMessage: (data) => ({ ...(data as object), read: true }),
+    readMessage: (data) => MessageInfo.fromJson({ ...(data as object), read: 1 }),
     signOut: vi.fn(async () => { order.push('signOut'); throw new Error('unbind failed'); }),
     toLogin: vi.fn(async () => void order.push('login')),
   };
@@ -91,10 +93,11 @@ describe('SocketorController', () => {
     await flush();
     expect(deps.synchronise).toHaveBeenCalledTimes(2);
     expect(onMessage).toHaveBeenCalledTimes(1);
-    expect(onMessage).toHaveBeenCalledWith('message', { uuid: 'u1', read: true });
+    expect(onMessage).toHaveBeenCalledWith('message', MessageInfo.fromJson({ uuid: 'u1', read: 1 }));
     expect(onConnected).not.toHaveBeenCalled();
     socket.unRegisterAfterSocketSubscribes('message', onMessage);
-    expect(socket.afterSocketSubscribes.map((s) => s.type)).toEqual(['connected']);
+    expect(socket.afterSocketSubscribes).toEqual([new SubscribeInfo('connected', onConnected)]);
+    expect(socket.afterSocketSubscribes[0]).toBeInstanceOf(SubscribeInfo);
     void order;
   });
 

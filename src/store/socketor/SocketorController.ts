@@ -1,12 +1,14 @@
 import { Controller } from '../../framework/Controller';
 import { GetDialogManager } from '../../components/GetDialogManager';
+import type { MessageInfo } from '../../models/MessageInfo';
+import { SubscribeInfo, type SubscribeCallback } from '../../models/SubscribeInfo';
 
 import type { SocketChannel } from '../../platform/websocket/types';
 
 export type { SocketChannel };
 
 export type SocketEvent = 'connected' | 'message';
-export type SocketCallback = (event: SocketEvent, message?: unknown) => unknown;
+export type SocketCallback = SubscribeCallback;
 
 /** What the store needs from the rest of the app. */
 export interface SocketorDeps {
@@ -16,15 +18,10 @@ export interface SocketorDeps {
   /** The message synchronisation into the user's cache. */
   synchronise(): Promise<unknown>;
   /** Reads a "message" frame's data; throws when it is not a message. */
-  readMessage(data: unknown): unknown;
+  readMessage(data: unknown): MessageInfo;
   /** Ends the local sign-in after the server's forced logout. */
   signOut(): Promise<unknown>;
   toLogin(): Promise<unknown>;
-}
-
-interface Subscription {
-  type: SocketEvent;
-  callback: SocketCallback;
 }
 
 const PING = JSON.stringify({ type: 'ping', data: null });
@@ -41,7 +38,7 @@ export class SocketorController extends Controller {
   pendingChannel?: SocketChannel;
   socketAlive = false;
   socketClosed = true;
-  readonly afterSocketSubscribes: Subscription[] = [];
+  readonly afterSocketSubscribes: SubscribeInfo[] = [];
   private unansweredPings = 0;
   private logoutDialogOpen = false;
 
@@ -132,7 +129,7 @@ export class SocketorController extends Controller {
 
   registerAfterSocketSubscribes(type: SocketEvent, callback: SocketCallback): void {
     if (this.afterSocketSubscribes.some((s) => s.type === type && s.callback === callback)) return;
-    this.afterSocketSubscribes.push({ type, callback });
+    this.afterSocketSubscribes.push(new SubscribeInfo(type, callback));
   }
 
   unRegisterAfterSocketSubscribes(type: SocketEvent, callback: SocketCallback): void {
@@ -142,7 +139,7 @@ export class SocketorController extends Controller {
     }
   }
 
-  notifyAfterSocketSubscribe(type: SocketEvent, message?: unknown): void {
+  notifyAfterSocketSubscribe(type: SocketEvent, message?: MessageInfo): void {
     for (const s of [...this.afterSocketSubscribes]) {
       if (s.type !== type) continue;
       try {
