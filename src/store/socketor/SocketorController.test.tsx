@@ -41,6 +41,7 @@ function store(token?: string) {
     },
     synchronise: vi.fn(async () => void order.push('sync')),
     readMessage: (data) => MessageInfo.fromJson({ ...(data as object), read: 1 }),
+    endSession: vi.fn(() => void order.push('endSession')),
     signOut: vi.fn(async () => { order.push('signOut'); throw new Error('unbind failed'); }),
     toLogin: vi.fn(async () => void order.push('login')),
   };
@@ -175,5 +176,29 @@ describe('SocketorController', () => {
       await flush();
     });
     expect(order.slice(-2)).toEqual(['signOut', 'login']);
+  });
+
+  it('ends the session at a logout frame: the channel closes and no reconnect goes out with its token', async () => {
+    rootNavigator.push({ name: '/PageTabbar', build: () => null });
+    render(<Host />);
+    const { socket, channels, order, deps } = store('t');
+    const done = socket.connectAppSocket();
+    await flush();
+    channels[0].establish();
+    await done;
+    await act(async () => {
+      channels[0].receive({ type: 'logout', data: null });
+      await flush();
+    });
+    expect(order).toEqual(['sync', 'endSession']);
+    expect([channels[0].closed, socket.socketClosed, socket.socketAlive]).toEqual([true, true, false]);
+    await socket.connectSockets();
+    await socket.connectSockets();
+    expect(channels).toHaveLength(1);
+    // The next login's token connects again.
+    deps.readToken = async () => 'next';
+    void socket.connectSockets();
+    await flush();
+    expect(channels.map((c) => c.headers.token)).toEqual(['t', 'next']);
   });
 });

@@ -19,6 +19,8 @@ export interface SocketorDeps {
   synchronise(): Promise<unknown>;
   /** Reads a "message" frame's data; throws when it is not a message. */
   readMessage(data: unknown): MessageInfo;
+  /** The server ended the session: nothing more is sent with its token. */
+  endSession(): void;
   /** Ends the local sign-in after the server's forced logout. */
   signOut(): Promise<unknown>;
   toLogin(): Promise<unknown>;
@@ -40,6 +42,8 @@ export class SocketorController extends Controller {
   socketClosed = true;
   readonly afterSocketSubscribes: SubscribeInfo[] = [];
   private unansweredPings = 0;
+  private readonly endedTokens = new Set<string>();
+  private readonly channelTokens = new WeakMap<SocketChannel, string>();
   private logoutDialogOpen = false;
 
   constructor(private readonly deps?: SocketorDeps) {
@@ -62,9 +66,12 @@ export class SocketorController extends Controller {
   async connectAppSocket(): Promise<void> {
     this.closeAppSocket();
     const token = (await this.d.readToken()) ?? '';
+    // No reconnect with the token of a session the server ended.
+    if (token !== '' && this.endedTokens.has(token)) return;
     const url = `${this.d.socketUrl()}/${encodeURIComponent(token)}`;
     const channel = this.d.connect(url, { token });
     this.pendingChannel = channel;
+    this.channelTokens.set(channel, token);
     try {
       await channel.ready;
     } catch {
@@ -172,9 +179,14 @@ export class SocketorController extends Controller {
           this.notifyAfterSocketSubscribe('message', message);
           return;
         }
-        case 'logout':
+        case 'logout': {
+          const token = this.channelTokens.get(channel);
+          if (token) this.endedTokens.add(token);
+          this.closeAppSocket();
+          this.d.endSession();
           await this.onLogout();
           return;
+        }
         default:
           return;
       }

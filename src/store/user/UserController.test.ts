@@ -11,6 +11,7 @@ import { WebviewInfo } from '../../models/WebviewInfo';
 import { MediaController } from '../media/MediaController';
 import { LAST_UPGRADED_TIME } from '../../utils/upgrader/UpgradeManager';
 import type { ApiResponse } from '../../utils/request/RequestManager';
+import { ErrorCodes } from '../../utils/request/RequestError';
 import { clientCookie, makeStores, resetHarness, smsSignIn, startHarness, type Harness, type Stores } from './portalHarness.testing';
 import { DEVICE_ID_KEY, PENDING_UNBIND_KEY, SUPERSEDED } from './UserController';
 
@@ -304,6 +305,28 @@ describe('logout', () => {
     expect(s.fakes.secrets.values.has(PENDING_UNBIND_KEY)).toBe(false);
     // the next start finds the device unbound
     expect(codeOf(await outcome(s.user.isBindDeviceAndPhone()))).toBe('1005');
+  });
+
+  it('sends nothing more with the token of a session the server ended, and signs out without asking the server', async () => {
+    const spies = await signedInAndSpied();
+    const ended = s.user.userInfo.token!;
+    await harness.dev('POST', '/logout', { phone: PHONES.edition1 });
+    s.user.endSession();
+    expect([s.user.ready, s.user.signedOut, s.user.isEndedToken(ended)]).toEqual([false, true, true]);
+    const unbind = vi.spyOn(AuthApi, 'unbindDeviceAndPhone');
+    const refused = await outcome(s.user.getTicket(''));
+    expect((refused as AxiosError).code).toBe(ErrorCodes.sessionEnded);
+    await s.user.unbindDeviceAndPhone();
+    expect(unbind).not.toHaveBeenCalled();
+    expectCleanedUp(spies);
+    expect([harness.notices, harness.expired]).toEqual([[], []]);
+    // No sign-in by device id at the next start, and nothing sent for it.
+    expect(s.fakes.secrets.values.get(PENDING_UNBIND_KEY)).toBe('');
+    expect(await outcome(s.user.isBindDeviceAndPhone())).toBeInstanceOf(ServerResponse);
+    expect(unbind).not.toHaveBeenCalled();
+    // The next login's token goes out again.
+    await smsSignIn(harness, s.user, PHONES.edition2);
+    await expect(s.user.getTicket('')).resolves.toMatch(/.+/);
   });
 
   it('with the network down it still ends the local session, and the next start does not sign the user in again', async () => {
