@@ -123,7 +123,6 @@ test('a long page title stays between the back and close buttons and the more bu
   expect(Math.abs(centre - page.viewportSize()!.width / 2)).toBeLessThanOrEqual(1);
 });
 
-
 // Positions come from Chromium's geolocation override, as the browser's
 // simulated native side reads them.
 const NINGBO = { longitude: 121.5, latitude: 29.9, accuracy: 5 };
