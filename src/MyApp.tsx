@@ -57,6 +57,21 @@ function useScreenMetrics(): void {
   });
 }
 
+interface Versioned {
+  subscribe(fn: () => void): () => void;
+  getVersion(): number;
+}
+
+/** A layer whose failure drops only itself, until its source changes next. */
+function Layer({ source, children }: { source: Versioned; children: ReactNode }): ReactNode {
+  const version = useSyncExternalStore(
+    (fn) => source.subscribe(fn),
+    () => source.getVersion(),
+    () => source.getVersion(),
+  );
+  return <ErrorBoundary resetKey={version}>{children}</ErrorBoundary>;
+}
+
 /** The application root: title, theme, the stores and the first route "/". */
 export function MyApp(): ReactNode {
   useScreenMetrics();
@@ -68,18 +83,15 @@ export function MyApp(): ReactNode {
     rootNavigator.onRouting = routingCallback;
     if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));
   }
-  // A failure of the host or the notice layer drops that layer until its next change.
-  const routes = useSyncExternalStore((fn) => rootNavigator.subscribe(fn), rootNavigator.getVersion, rootNavigator.getVersion);
-  const notices = useSyncExternalStore((fn) => noticeStore.subscribe(fn), noticeStore.getVersion, noticeStore.getVersion);
   return (
     <div className="app-root" lang="zh-CN" style={themeStyle(lightTheme) as CSSProperties}>
       <div id="safe-area-probe" aria-hidden="true" />
-      <ErrorBoundary resetKey={routes}>
+      <Layer source={rootNavigator}>
         <Host />
-      </ErrorBoundary>
-      <ErrorBoundary resetKey={notices}>
+      </Layer>
+      <Layer source={noticeStore}>
         <NoticeOverlay />
-      </ErrorBoundary>
+      </Layer>
     </div>
   );
 }
