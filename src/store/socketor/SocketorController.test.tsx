@@ -50,6 +50,18 @@ function store(token?: string) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The tab shell drawn, with a store whose channel is established. */
+async function onTabShell(token: string) {
+  rootNavigator.push({ name: '/PageTabbar', build: () => null });
+  render(<Host />);
+  const made = store(token);
+  const done = made.socket.connectAppSocket();
+  await flush();
+  made.channels[0].establish();
+  await done;
+  return made;
+}
+
 describe('SocketorController', () => {
   it('puts the token in the path and the header, and an empty one when none is stored', async () => {
     const a = store('t/1');
@@ -155,13 +167,7 @@ describe('SocketorController', () => {
   });
 
   it('shows one undismissible dialog for several logout frames, then signs out and opens the login page', async () => {
-    rootNavigator.push({ name: '/PageTabbar', build: () => null });
-    render(<Host />);
-    const { socket, channels, order } = store('t');
-    const done = socket.connectAppSocket();
-    await flush();
-    channels[0].establish();
-    await done;
+    const { socket, channels, order } = await onTabShell('t');
     await act(async () => {
       channels[0].receive({ type: 'logout', data: null });
       channels[0].receive({ type: 'logout', data: null });
@@ -179,13 +185,7 @@ describe('SocketorController', () => {
   });
 
   it('ends the session at a logout frame: the channel closes and no reconnect goes out with its token', async () => {
-    rootNavigator.push({ name: '/PageTabbar', build: () => null });
-    render(<Host />);
-    const { socket, channels, order, deps } = store('t');
-    const done = socket.connectAppSocket();
-    await flush();
-    channels[0].establish();
-    await done;
+    const { socket, channels, order, deps } = await onTabShell('t');
     await act(async () => {
       channels[0].receive({ type: 'logout', data: null });
       await flush();
