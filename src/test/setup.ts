@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { ErrorBoundary } from '../framework/ErrorBoundary';
 import { Registry } from '../framework/Registry';
@@ -10,6 +10,12 @@ import { createFakePlatform } from '../platform/fakes';
 // failure from a test: every error a boundary catches fails the test. A test
 // that breaks a view on purpose puts its own `ErrorBoundary.onCaught`.
 const caught: unknown[] = [];
+
+// Screens load on first use in the app; tests have them all at hand, so a push lands at once.
+beforeAll(async () => {
+  const { preloadRoutes } = await import('../router/routes');
+  await preloadRoutes();
+});
 
 // Tests run on fakes unless they install a platform of their own.
 beforeEach(() => {
