@@ -1,21 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startPortal } from '../portal/server';
-import { route, shot, signInBySms } from './session';
+import { ownPortal, route, shot, signInBySms } from './session';
 
 // Application search from the workbench, at phone size, on a portal of its own.
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-let portal: Awaited<ReturnType<typeof startPortal>>;
-
-test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  portal = await startPortal({ port: 0, distDir: path.resolve(here, '..', 'dist'), log: () => {} });
-});
-test.afterAll(async () => {
-  await portal?.close();
-});
+const portal = ownPortal();
 
 const searchPage = (page: Page) => page.getByTestId('page-search');
 const field = (page: Page) => searchPage(page).getByRole('searchbox', { name: '搜索功能或应用' });

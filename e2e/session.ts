@@ -1,4 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startPortal, type PortalOptions } from '../portal/server';
 
 // Helpers of the browser tests that sign in through the screens. `origin` is
 // the portal's address when a test runs a portal of its own (else the base URL).
@@ -6,6 +9,13 @@ import { expect, type Page } from '@playwright/test';
 export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 export const dialogs = (page: Page) => page.locator('[data-route="dialog"]');
+
+/** Collects what should never happen: uncaught errors and rejections of the page. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
 
 /** A dev control of the portal, answered "0000" or the test fails. */
 export async function devControl<T>(page: Page, path: string, body?: unknown, origin = ''): Promise<T> {
@@ -53,4 +63,25 @@ export async function signInFromLoginPage(page: Page, phone: string, origin = ''
 /** The simulated push service's device record. */
 export async function pushDevice(page: Page): Promise<{ token?: string; aliases: { alias: string; type: string }[]; enabled: boolean } | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('xlh.push.simulator') ?? 'null'));
+}
+
+/**
+ * A portal of the calling file's own, for tests that change what others see
+ * (versions, logouts, deletions); its tests run one after the other.
+ */
+export function ownPortal(options: Omit<PortalOptions, 'port' | 'distDir' | 'log'> = {}): { readonly url: string } {
+  let portal: Awaited<ReturnType<typeof startPortal>> | undefined;
+  const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    portal = await startPortal({ ...options, port: 0, distDir: dist, log: () => {} });
+  });
+  test.afterAll(async () => {
+    await portal?.close();
+  });
+  return {
+    get url() {
+      return portal!.url;
+    },
+  };
 }

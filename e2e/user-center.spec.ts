@@ -1,23 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startPortal } from '../portal/server';
-import { devControl, dialogs, pushDevice, route, shot, signInBySms, signInFromLoginPage } from './session';
+import { devControl, dialogs, ownPortal, pushDevice, route, shot, signInBySms, signInFromLoginPage, watchErrors } from './session';
 
 // The user tab as a user meets it, at phone size. A portal of its own: these
 // tests publish versions, log users out and delete accounts.
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-let portal: Awaited<ReturnType<typeof startPortal>>;
-
-test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  // codes may be sent again at once: a user here signs in twice within a minute
-  portal = await startPortal({ port: 0, distDir: path.resolve(here, '..', 'dist'), log: () => {}, smsResendMs: 0 });
-});
-test.afterAll(async () => {
-  await portal?.close();
-});
+// codes may be sent again at once: a user here signs in twice within a minute
+const portal = ownPortal({ smsResendMs: 0 });
 
 const userTab = (page: Page) => page.getByTestId('page-user');
 // a row's name may end with its badge ("版本升级new")
@@ -27,12 +15,6 @@ const dialog = (page: Page, text: string) => dialogs(page).filter({ hasText: tex
 async function openUserTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(userTab(page)).toBeVisible();
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 test('the user tab: greeting, personal information, feedback, no new version, push off and on, logout and a restart on the login page', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, type CSSProperties, type FormEvent, type PointerEvent, type ReactNode } from 'react';
+import { SearchIcon } from '../../components/SearchIcon';
 import { AppBar } from '../../components/AppBar';
 import { useBackHandler } from '../../framework/RouteContext';
 import { useController, useRx, useTopics } from '../../framework/react';
@@ -6,15 +7,6 @@ import type { ApplicationInfo } from '../../models/ApplicationInfo';
 import { assetUrl } from '../../utils/assets';
 import { PageSearchController, SUGGESTIONS } from './PageSearchController';
 import './PageSearch.css';
-
-function SearchIcon(): ReactNode {
-  return (
-    <svg className="search-field-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 function AppImage({ src }: { src?: string }): ReactNode {
   const [failed, setFailed] = useState(false);
@@ -48,7 +40,7 @@ function Results({ controller }: { controller: PageSearchController }): ReactNod
           <Heading title="应用" gap={16} />
           <div className="search-app-grid">
             {apps.map((app, index) => (
-              <button key={`${app.appId ?? ''}-${index}`} type="button" className="search-app" onClick={() => void controller.openApplication(app)}>
+              <button key={`${app.appId ?? ''}-${index}`} type="button" className="search-hit search-app" onClick={() => void controller.openApplication(app)}>
                 <AppImage src={app.image} />
                 <span className="search-app-title">{app.title ?? ''}</span>
               </button>
@@ -61,7 +53,7 @@ function Results({ controller }: { controller: PageSearchController }): ReactNod
           <Heading title="功能" gap={15} />
           <div className="search-module-grid">
             {modules.map((module, index) => (
-              <button key={`${module.appId ?? ''}-${module.name ?? ''}-${index}`} type="button" className="search-module" onClick={() => controller.openModule(module)}>
+              <button key={`${module.appId ?? ''}-${module.name ?? ''}-${index}`} type="button" className="search-hit search-module" onClick={() => controller.openModule(module)}>
                 <span className="search-module-name">{module.name ?? ''}</span>
                 <span className="search-module-app">{module.appName ?? ''}</span>
               </button>
@@ -97,7 +89,7 @@ export function PageSearch(): ReactNode {
       <div className="page-body search-body" style={{ '--r': r } as CSSProperties} onPointerDown={dismissKeyboard} data-testid="page-search">
         <form className="search-form" role="search" onSubmit={submit} action="">
           <label className="search-field">
-            <SearchIcon />
+            <SearchIcon className="search-field-icon" />
             <input
               ref={field}
               type="search"

@@ -259,28 +259,25 @@ export class PageUserCenterController extends Controller {
   // ---- account
 
   /** "账户注销": on the server's consent the sign-in ends and the login page replaces everything. */
-  async openDeleteDialog(): Promise<StatusType> {
-    const answer = await this.deps.ask(DELETE_QUESTION, { title: '系统提示', textCancel: '取消', textConfirm: '确认' }).catch(() => undefined);
-    if (answer !== StatusType.confirm) return answer ?? StatusType.closed;
-    try {
-      await this.userController.deleteAccount();
-    } catch {
-      // the store has shown the server's reason; the user stays here
-      return StatusType.fail;
-    }
-    // the push settles only when the login page goes: not waited for
-    void this.deps.offAllNamed('/PageLogin').catch(() => undefined);
-    return answer;
+  openDeleteDialog(): Promise<StatusType> {
+    // a refusal has been shown by the store with the server's reason; the user stays here
+    return this.signOutAfter(DELETE_QUESTION, () => this.userController.deleteAccount(), true);
   }
 
   /** "退出登录": the local session ends whatever the server answers. */
-  async openUnbindDialog(): Promise<StatusType> {
-    const answer = await this.deps.ask(LOGOUT_QUESTION, { title: '系统提示', textCancel: '取消', textConfirm: '确认' }).catch(() => undefined);
+  openUnbindDialog(): Promise<StatusType> {
+    return this.signOutAfter(LOGOUT_QUESTION, () => this.userController.unbindDeviceAndPhone(), false);
+  }
+
+  /** Asks; once confirmed, runs the sign-out and replaces every route by the login page. */
+  private async signOutAfter(question: string, signOut: () => Promise<void>, failureStays: boolean): Promise<StatusType> {
+    const answer = await this.deps.ask(question, { title: '系统提示', textCancel: '取消', textConfirm: '确认' }).catch(() => undefined);
     if (answer !== StatusType.confirm) return answer ?? StatusType.closed;
     try {
-      await this.userController.unbindDeviceAndPhone();
+      await signOut();
     } catch {
-      // the sign-out clean-up ran all the same
+      if (failureStays) return StatusType.fail;
+      // the logout's clean-up ran all the same
     }
     // the push settles only when the login page goes: not waited for
     void this.deps.offAllNamed('/PageLogin').catch(() => undefined);
