@@ -27,6 +27,8 @@ export interface PortalSettings {
   captchaLifetimeMs: number;
   ticketLifetimeMs: number;
   onekeySecret: string;
+  /** the number the simulated carrier sees on the SIM card */
+  carrierSimPhone: string;
   version: VersionEntry;
 }
 

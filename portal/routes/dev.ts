@@ -2,7 +2,7 @@
 // trying the client. They answer loopback clients only.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createOnekeyToken } from '../shared/onekey-token';
+import { createOnekeyToken } from '../onekey-token';
 import { Codes, fail, isLoopback, ok, optInt, optText, PHONE, text } from '../http';
 import type { PortalState, StoredButton, VersionEntry } from '../state';
 import { messageJson } from '../views';
