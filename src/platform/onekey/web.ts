@@ -358,6 +358,8 @@ export class WebOnekeyService implements OnekeyService {
     const frame = el('iframe', 'onekey-agreement-frame');
     frame.title = name;
     if (address && isWebAddress(address)) {
+      // an agreement page may be of any origin: it cannot move the app or open windows
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
       frame.src = address;
     } else {
       // the carrier's own terms: plain text in a frame without scripts
