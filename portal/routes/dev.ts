@@ -1,5 +1,7 @@
 // Dev controls under "/__portal/" (JSON), for browser tests and for a person
-// trying the client. They answer loopback clients only.
+// trying the client. They answer loopback clients only, and only requests no
+// web page of another site can make: a loopback Host, a JSON body (or none)
+// and no Origin but the portal's own.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createOnekeyToken } from '../onekey-token';
@@ -9,6 +11,18 @@ import { messageJson } from '../views';
 import { originOf } from '../http';
 
 const MESSAGE_TYPES = ['app', 'news', 'notice'];
+
+/** "127.0.0.1:8686", "localhost:8686", "[::1]:8686": the names a loopback client reaches the portal by. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}/`).hostname;
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
 
 function buttonsOf(value: unknown): StoredButton[] | undefined {
   if (value === undefined || value === null) return undefined;
@@ -23,7 +37,18 @@ function buttonsOf(value: unknown): StoredButton[] | undefined {
 
 export async function devRoutes(app: FastifyInstance, { state }: { state: PortalState }): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('403', '开发控制仅对本机开放'));
+    if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+      return reply.code(403).send(fail('403', '开发控制仅对本机开放'));
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) {
+      return reply.code(403).send(fail('403', '开发控制不接受其他网站的请求'));
+    }
+    const type = req.headers['content-type'];
+    const hasBody = type !== undefined || Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+      return reply.code(415).send(fail(Codes.badParam, '开发控制只接受 JSON 请求'));
+    }
   });
 
   app.get('/', async () => ok({
