@@ -114,7 +114,8 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyWebsocket);
+  // frames above 64 KiB close the socket (1009)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   await app.register(authRoutes, { prefix: '/kw_user_api', state, log });
   await app.register(catalogueRoutes, { prefix: '/kw_user_api', state });

@@ -91,6 +91,8 @@ export interface StateEvents {
   message: [phone: string, message: StoredMessage];
   /** sessions ended by the portal */
   revoke: [tokens: string[], reason: RevokeReason];
+  /** sessions made to expire before their time */
+  expire: [tokens: string[]];
 }
 
 const DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -275,15 +277,16 @@ export class PortalState extends EventEmitter<StateEvents> {
 
   expireTokens(tokens: string[]): number {
     const now = this.now();
-    let count = 0;
+    const expired: string[] = [];
     for (const t of tokens) {
       const s = this.sessions.get(t);
       if (s) {
         s.expiresAt = Math.min(s.expiresAt, now);
-        count += 1;
+        expired.push(t);
       }
     }
-    return count;
+    if (expired.length) this.emit('expire', expired);
+    return expired.length;
   }
 
   unbind(session: Session): void {
