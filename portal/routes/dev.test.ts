@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { openPortal, PHONES, smsLogin } from '../test-support';
 import { isLoopbackHost } from './dev';
+import { STATE_LIMIT } from '../BoundedMap';
 
 /** fetch() cannot name another Host: a raw request can. */
 function rawStatus(url: string, method: string, headers: Record<string, string>, body = ''): Promise<number> {
@@ -62,5 +63,51 @@ describe('dev controls refuse what another web site could send', () => {
     [undefined, false],
   ])('Host %j is loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('portal settings and state', () => {
+  it.each([
+    [{ tokenLifetimeMs: -1 }],
+    [{ tokenLifetimeMs: 0 }],
+    [{ downloadDelayMs: -5 }],
+    [{ smsResendMs: 10 * 3_600_000 }],
+    [{ tokenLifetimeMs: 5000, smsResendMs: -1 }],
+    [{ tokenLifetimeMs: 5000, version: { verCode: 3 } }],
+  ])('refuses %j and changes nothing', async (change) => {
+    const t = await openPortal();
+    const before = structuredClone(t.portal.state.settings);
+    const answer = await t.client().post('/__portal/settings', { body: change });
+    expect(answer.body.code).toBe('1000');
+    expect(t.portal.state.settings).toEqual(before);
+  });
+
+  it('a reset brings the starting settings back', async () => {
+    const t = await openPortal({ tokenLifetimeMs: 60_000 });
+    await t.dev('POST', '/settings', { tokenLifetimeMs: 5000, version: { verName: '9.9.9', isForce: true } });
+    expect(t.portal.state.settings).toMatchObject({ tokenLifetimeMs: 5000, version: { verName: '9.9.9', isForce: true } });
+    await t.dev('POST', '/reset');
+    expect(t.portal.state.settings.tokenLifetimeMs).toBe(60_000);
+    expect(t.portal.state.settings.version).toMatchObject({ isForce: false });
+    expect(t.portal.state.settings.version.verName).not.toBe('9.9.9');
+  });
+
+  it('captchas, tickets, device ids and sessions stay bounded; live entries outlast past ones', async () => {
+    const t = await openPortal({ tokenLifetimeMs: 1000 });
+    const state = t.portal.state;
+    const { token, imei } = await smsLogin(t, t.client(), PHONES.edition1);
+    state.putCaptcha('early', 'abcd');
+    t.clock.advance(10 * 60_000);
+    for (let i = 0; i < STATE_LIMIT + 50; i += 1) {
+      state.putCaptcha(`c${i}`, 'abcd');
+      state.issueTicket(PHONES.edition1, '241');
+      state.issueImei();
+    }
+    for (const map of [state.captchas, state.tickets, state.issuedImeis]) expect(map.size).toBe(STATE_LIMIT);
+    // the expired captcha went first, the newest are there; the bound device id stays
+    expect(state.captchas.has('early')).toBe(false);
+    expect(state.captchas.has(`c${STATE_LIMIT + 49}`)).toBe(true);
+    expect(state.issuedImeis.has(imei)).toBe(true);
+    expect(state.checkToken(token)).toEqual({ ok: false, status: 401 });
   });
 });

@@ -12,6 +12,13 @@ import { originOf } from '../http';
 
 const MESSAGE_TYPES = ['app', 'news', 'notice'];
 
+/** Least and most milliseconds of the settings the dev control may change. */
+const SETTING_RANGES = {
+  tokenLifetimeMs: [1000, 30 * 24 * 3_600_000],
+  downloadDelayMs: [0, 60_000],
+  smsResendMs: [0, 3_600_000],
+} as const;
+
 /** "127.0.0.1:8686", "localhost:8686", "[::1]:8686": the names a loopback client reaches the portal by. */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
@@ -157,18 +164,27 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
 
   app.post('/settings', async (req) => {
     const s = state.settings;
-    s.tokenLifetimeMs = optInt(req.body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs;
-    s.downloadDelayMs = optInt(req.body, 'downloadDelayMs') ?? s.downloadDelayMs;
-    s.smsResendMs = optInt(req.body, 'smsResendMs') ?? s.smsResendMs;
+    const next = {
+      tokenLifetimeMs: optInt(req.body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs,
+      downloadDelayMs: optInt(req.body, 'downloadDelayMs') ?? s.downloadDelayMs,
+      smsResendMs: optInt(req.body, 'smsResendMs') ?? s.smsResendMs,
+    };
+    for (const [key, value] of Object.entries(next) as [keyof typeof next, number][]) {
+      const [least, most] = SETTING_RANGES[key];
+      if (value < least || value > most) return fail(Codes.badParam, `${key} 须在 ${least} 与 ${most} 之间`);
+    }
     const version = (req.body as Record<string, unknown> | undefined)?.version;
+    const nextVersion = { ...s.version };
     if (version && typeof version === 'object') {
       const v = version as Partial<Record<keyof VersionEntry, unknown>>;
       for (const key of Object.keys(s.version) as (keyof VersionEntry)[]) {
         if (v[key] === undefined) continue;
         if (typeof v[key] !== typeof s.version[key]) return fail(Codes.badParam, `version.${key} 类型错误`);
-        (s.version as unknown as Record<string, unknown>)[key] = v[key];
+        (nextVersion as unknown as Record<string, unknown>)[key] = v[key];
       }
     }
+    // all or nothing: a refused value leaves every setting as it was
+    Object.assign(s, next, { version: nextVersion });
     return ok({ ...s, onekeySecret: undefined }, '设置已更新');
   });
 }
