@@ -351,7 +351,8 @@ test.describe('frames cannot take over the app', () => {
     await page.frameLocator('iframe').locator('#p').click();
     await page.frameLocator('iframe').locator('#p').press('Escape');
     await expect.poll(() => page.evaluate(() => (window as any).escapes)).toBe(1);
-    // a key the page keeps for itself stays there
+    // a key the page's script makes up, or keeps for itself, stays there
+    await page.frameLocator('iframe').locator('#p').evaluate((p) => p.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     await page.frameLocator('iframe').locator('#p').evaluate((p) => p.addEventListener('keydown', (e) => e.preventDefault()));
     await page.frameLocator('iframe').locator('#p').press('Escape');
     await page.waitForTimeout(200);

@@ -2,7 +2,8 @@
 // origin of its own ("null"), so the host hears of it only by messages: it
 // says hello to the parent, receives a port, and reports its title, its load
 // and every navigation it tries (which it cancels: the host decides), and
-// passes on the go-back key, which never leaves the frame by itself.
+// passes on the go-back key (a real press only: the page's own script cannot
+// go back for the user), which never leaves the frame by itself.
 
 const BOOTSTRAP = `<script>(function(){
 var port=null,queue=[],last=null;
@@ -17,7 +18,7 @@ addEventListener('message',function(e){
   var q=queue;queue=[];for(var i=0;i<q.length;i++)port.postMessage(q[i]);
 },true);
 parent.postMessage({pdwWebview:'hello'},'*');
-addEventListener('keydown',function(e){if(e.key==='Escape'&&!e.defaultPrevented)send({t:'back'});});
+addEventListener('keydown',function(e){if(e.isTrusted&&e.key==='Escape'&&!e.defaultPrevented)send({t:'back'});});
 function title(){if(document.title!==last){last=document.title;send({t:'title',v:last});}}
 new MutationObserver(title).observe(document,{subtree:true,childList:true,characterData:true});
 document.addEventListener('DOMContentLoaded',function(){title();send({t:'dcl'});});
