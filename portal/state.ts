@@ -135,6 +135,8 @@ export class PortalState extends EventEmitter<StateEvents> {
   tickets = new BoundedMap<string, { phone: string; appId: string; expiresAt: number }>((t) => t.expiresAt > this.now());
   usedOnekeyNonces = new BoundedMap<string, number>((until) => until > this.now());
   messages: StoredMessage[] = [];
+  /** When the demo data was loaded: the news are dated from it, so they keep their times. */
+  seededAt = 0;
   blocked = new Set<string>();
   qrPdw = new BoundedMap<string, { createdAt: number; confirmedBy?: string }>((q) => q.createdAt + QR_LIFETIME_MS > this.now());
   qrEdi = new BoundedMap<string, { createdAt: number; loginToken?: string; state: 'new' | 'checked' | 'done' | 'cancelled'; phone?: string }>(
@@ -173,6 +175,7 @@ export class PortalState extends EventEmitter<StateEvents> {
     this.qrPdw.clear();
     this.qrEdi.clear();
     const now = this.now();
+    this.seededAt = now;
     this.messages = this.seed.messages
       .map((m) => ({
         uuid: randomUUID(),
