@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { route, shot, signInQuietly } from './session';
+import { route, shot, signInBySms } from './session';
 
 // The my-applications editor against the local portal: reordering by a long
 // press and a drag (mouse and finger), removing and adding by taps, the limit
@@ -40,7 +40,7 @@ async function mouseDrag(page: Page, tile: Locator, to: { x: number; y: number }
 }
 
 test('with 15 applications: no tile can be added; a long-press drag reorders and saves, a drop outside reverts, a finger drags without scrolling the page', async ({ page }) => {
-  await signInQuietly(page, '13800138011');
+  await signInBySms(page, '13800138011');
   await expect.poll(() => homeTitles(page)).toEqual([...FIFTEEN, '管理应用']);
   await openEditor(page);
   await expect(editor(page).getByText('长按拖动调整展示位置，最多可添加 15 个应用')).toBeVisible();
@@ -98,7 +98,7 @@ test('with 15 applications: no tile can be added; a long-press drag reorders and
 });
 
 test('a user without applications adds some from the categories, removes one, and finds them on the workbench after a restart', async ({ page }) => {
-  await signInQuietly(page, '13800138010');
+  await signInBySms(page, '13800138010');
   await expect.poll(() => homeTitles(page)).toEqual(['管理应用']);
   await openEditor(page);
   await expect(ownGrid(page).getByRole('listitem')).toHaveCount(0);

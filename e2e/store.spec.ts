@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { route, shot, signInQuietly } from './session';
+import { route, shot, signInBySms } from './session';
 
 // The application store tab against the local portal: the categories of the
 // signed-in user's catalogue in a vertical strip beside a vertical page view
@@ -42,7 +42,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 }
 
 test('the store lists the catalogue by category; taps, the wheel, a finger and a mouse keep strip and pages in step; an application opens with its ticket', async ({ page }) => {
-  await signInQuietly(page, '13800138009');
+  await signInBySms(page, '13800138009');
   await page.getByRole('tab', { name: '应用超市' }).click();
   await expect(store(page)).toBeVisible();
   await expect(store(page).getByRole('heading', { name: '应用商店' })).toBeVisible();
