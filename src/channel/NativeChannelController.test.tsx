@@ -16,13 +16,13 @@ import { WebviewChannelController } from './WebviewChannelController';
 const fakes = () => platform() as FakePlatform;
 
 /** A completion signal carrying a value, as the bridge keeps one per payment. */
-class PaymentCompleter extends Completer {
+class PaymentCompleter extends Completer<unknown> {
   value?: PaymentResult;
   completions = 0;
-  complete(value?: PaymentResult): void {
+  complete(value?: unknown): void {
     this.completions += 1;
-    this.value = value;
-    super.complete();
+    this.value = value as PaymentResult;
+    super.complete(value);
   }
 }
 
