@@ -25,8 +25,18 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 test('a bookmarked shortcut link opens the health card after sign-in; every item of the "more" panel on it; the offered link opens it again', async ({ page }) => {
+  test.slow(); // a long walk: two starts of the app and every panel item
   const errors = watchErrors(page);
+  // The workbench asks its push question as the held target opens; a page pushed after a dialog
+  // lies above it. The ticket waits until the question is answered, so the order is fixed here.
+  let answered!: () => void;
+  const questionAnswered = new Promise<void>((resolve) => (answered = resolve));
+  await page.route('**/kw_user_api/auth/getTicket*', async (request) => {
+    await questionAnswered;
+    await request.continue();
+  });
   await signInBySms(page, '13800138021', { start: `/?link=${encodeURIComponent(HEALTH_LINK)}` });
+  answered();
 
   // the held target opens once the user and the tab shell are ready, with a ticket the mini-app accepts
   await expect(webPage(page)).toBeVisible();
