@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../framework/Registry';
 import { rootNavigator } from '../../framework/Navigator';
 import { NATIVE_CHANNEL } from '../../channel/NativeChannelController';
-import { ShortcutInfo } from '../../models/ShortcutInfo';
+import { HEALTH_SHORTCUT as HEALTHY } from '../../test/shortcutFixture';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import { platform } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -14,16 +14,6 @@ import { SettingController } from '../../store/setting/SettingController';
 import { PageWebviewController } from './PageWebviewController';
 import { PageWebviewPopupRegion, panelCallback, panelItems, snapshotOf } from './PageWebviewPopup';
 
-const HEALTHY = new ShortcutInfo({
-  key: '241',
-  url: 'https://update.example.com/update/pdw/shortcut/healthy/index.html',
-  link: 'https://api.example.com/pdcode/Home',
-  type: 'healthy',
-  title: '星岚健康卡',
-  appId: '241',
-  scheme: 'pdw://shortcut.app/application/healthy',
-  shortcut: 'com.vaskol.app.pdw.shortcut.healthy',
-});
 
 let facility: FakeWebviewFacility;
 let media: MediaController;

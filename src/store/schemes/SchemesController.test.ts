@@ -5,11 +5,13 @@ import { rootNavigator } from '../../framework/Navigator';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewType } from '../../globals/WebviewType';
 import { ShortcutInfo } from '../../models/ShortcutInfo';
+import { HEALTH_SHORTCUT as HEALTHY } from '../../test/shortcutFixture';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import { PageTabbarController } from '../../pages/PageTabbar/PageTabbarController';
 import { platform } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { Navigater } from '../../utils/navigater/Navigater';
+import { NATIVE_CHANNEL, NativeChannelController } from '../../channel/NativeChannelController';
 import { AppController } from '../app/AppController';
 import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
@@ -17,16 +19,6 @@ import { Completer } from '../user/Completer';
 import { UserController } from '../user/UserController';
 import { SchemesController } from './SchemesController';
 
-const HEALTHY = new ShortcutInfo({
-  key: '241',
-  url: 'https://update.example.com/update/pdw/shortcut/healthy/index.html',
-  link: 'https://api.example.com/pdcode/Home',
-  type: 'healthy',
-  title: '星岚健康卡',
-  appId: '241',
-  scheme: 'pdw://shortcut.app/application/healthy',
-  shortcut: 'com.vaskol.app.pdw.shortcut.healthy',
-});
 
 class FakeApp {
   appReady = false;
@@ -365,4 +357,28 @@ describe('sources', () => {
     Registry.delete(SchemesController);
     expect(links().listenerCount).toBe(0);
   });
+
+  it('opens the target of a tapped notification once ready', async () => {
+    const push = (platform() as FakePlatform).push;
+    push.tokenAnswers = ['token'];
+    Registry.find(DeviceController).initUMPushSetup();
+    push.open(JSON.stringify({ extra: { path: '/PageStore', params: null } }));
+    await settle();
+    expect(opened).toEqual([]);
+    allReady();
+    await settle();
+    expect(opened).toMatchObject([{ how: 'offAllNamed', name: '/PageTabbar', args: { route: 2 } }]);
+  });
+
+  it('opens the shortcut the native side reports as tapped while the app is still starting', async () => {
+    const channels = (platform() as FakePlatform).methodChannels;
+    Registry.put(new NativeChannelController(channels));
+    await channels.callApp(NATIVE_CHANNEL, 'com.vaskol.app.pdw.shortcut', { shortcut: HEALTHY.shortcut });
+    await settle();
+    expect(opened).toEqual([]);
+    allReady();
+    await settle();
+    expect(opened).toMatchObject([{ how: 'toNamed', name: '/PageWebview', args: { key: '241', type: WebviewType.shortcut } }]);
+  });
 });
+
