@@ -1,18 +1,11 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { devControl, dialogs, route, shot, signInBySms } from './support';
+import { devControl, dialogs, route, shot, signInBySms, watchErrors } from './session';
 
 // Journeys across the pieces as a user meets them, at phone size: sign-in,
 // the tab shell, the live socket, an expired sign-in and a sign-in taken over
 // elsewhere. Each test signs in a demo user that no other browser test uses.
 
 const EXPIRED = '登录已过期, 请重新登录';
-
-/** Collects what should never happen: uncaught errors and rejections of the page. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 /** The token each API request and each socket carried, in order. */
 function watchTokens(page: Page): { requests: string[]; sockets: string[] } {

@@ -1,21 +1,24 @@
 import { test, expect, type Page } from '@playwright/test';
-import { devControl, dialogs, route, shot, signInBySms } from './support';
+import { devControl, dialogs, route, shot, signInFromLoginPage, watchErrors } from './session';
 
 // Deep links, pushed notifications and the web page's "more" panel, as a user
 // meets them at phone size. Each test signs in a demo user of its own.
 
 const HEALTH_LINK = 'pdw://shortcut.app/application/healthy';
 
-/** Collects what should never happen: uncaught errors and rejections of the page. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
 const webPage = (page: Page) => route(page, '/PageWebview');
 const panel = (page: Page) => page.getByTestId('webview-popup');
 const panelItem = (page: Page, label: string) => panel(page).getByRole('button', { name: label, exact: true });
+const pushQuestion = (page: Page) => dialogs(page).filter({ hasText: '是否启用友盟推送消息通知' });
+
+/** A first start at `start`: consent, the SMS login, then the workbench's push question answered. */
+async function firstStart(page: Page, phone: string, start: string, answer: '同意' | '拒绝'): Promise<void> {
+  await page.goto(start);
+  await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
+  await signInFromLoginPage(page, phone, '', { pushQuestion: false });
+  await pushQuestion(page).getByRole('button', { name: answer }).click();
+  await expect(dialogs(page)).toHaveCount(0);
+}
 
 async function openPanel(page: Page): Promise<void> {
   await webPage(page).getByRole('button', { name: '更多' }).click();
@@ -35,7 +38,7 @@ test('a bookmarked shortcut link opens the health card after sign-in; every item
     await questionAnswered;
     await request.continue();
   });
-  await signInBySms(page, '13800138021', { start: `/?link=${encodeURIComponent(HEALTH_LINK)}` });
+  await firstStart(page, '13800138021', `/?link=${encodeURIComponent(HEALTH_LINK)}`, '拒绝');
   answered();
 
   // the held target opens once the user and the tab shell are ready, with a ticket the mini-app accepts
@@ -108,7 +111,7 @@ test('a pushed message shows as a notification; tapped, it opens its target', as
   const aliasSent = page.waitForEvent('websocket', (ws) => ws.url().includes('/push/v1/device/')).then((ws) =>
     ws.waitForEvent('framesent', { predicate: (f) => String(f.payload).includes(phone), timeout: 15_000 }),
   );
-  await signInBySms(page, phone, { push: '同意' });
+  await firstStart(page, phone, '/', '同意');
   await aliasSent;
 
   const origin = new URL(page.url()).origin;
