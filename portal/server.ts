@@ -15,6 +15,7 @@ import { socketRoutes } from './routes/socket';
 import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
 import { fileRoutes } from './routes/files';
 import { devRoutes } from './routes/dev';
+import { pushRoutes } from './routes/push';
 import { carrierRoutes } from './routes/carrier';
 import { serveAssets } from './staticAssets';
 
@@ -122,6 +123,7 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   await app.register(catalogueRoutes, { prefix: '/kw_user_api', state });
   await app.register(messageRoutes, { prefix: '/kw_msg_api', state });
   await app.register(socketRoutes, { state });
+  await app.register(pushRoutes, { state });
   await app.register(pageRoutes, { state });
   await app.register(fileRoutes, { state });
   await app.register(carrierRoutes, { state });
