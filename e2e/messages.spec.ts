@@ -55,3 +55,47 @@ test('a live message reaches the top with its badge; opening the conversation an
   await expect(row(page, '星岚健康卡').getByText('2', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('pull to refresh synchronises and reloads; a swipe reveals "删除", one row at a time, and the hidden conversation stays gone after a restart', async ({ page }) => {
+  const errors = watchErrors(page);
+  await signInBySms(page, PHONE);
+  await openCentre(page);
+  await expect(row(page, '船期公告')).toBeVisible();
+
+  // pull: the indicator shows, a synchronisation runs, the indicator goes
+  const box = (await centre(page).locator('.msglist-area').boundingBox())!;
+  const sync = page.waitForRequest((r) => r.url().includes('/kw_msg_api/message/listAppMsg'));
+  await page.mouse.move(box.x + 150, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 150, box.y + 20 + i * 20);
+  await expect(page.getByRole('progressbar', { name: '下拉刷新' })).toBeVisible();
+  await shot(page, 'messages-pull');
+  await page.mouse.up();
+  await sync;
+  await expect(page.getByRole('progressbar', { name: '下拉刷新' })).toHaveCount(0);
+
+  await swipe(page, '星岚健康卡', -80);
+  const action = (name: string) => row(page, name).locator('.msglist-action');
+  await expect(row(page, '星岚健康卡').getByRole('button', { name: '删除' })).toBeInViewport();
+  await shot(page, 'messages-swipe');
+  // opening another row closes the first
+  await swipe(page, '船期公告', -80);
+  await expect(action('船期公告')).toHaveAttribute('aria-hidden', 'false');
+  await expect(action('星岚健康卡')).toHaveAttribute('aria-hidden', 'true');
+  // a tap elsewhere closes it without opening anything
+  await row(page, '星岚健康卡').click();
+  await expect(action('船期公告')).toHaveAttribute('aria-hidden', 'true');
+  await expect(route(page, '/PageMessageDetail')).toHaveCount(0);
+
+  await swipe(page, '船期公告', -80);
+  await row(page, '船期公告').getByRole('button', { name: '删除' }).click();
+  await expect(row(page, '船期公告')).toHaveCount(0);
+
+  // a restart signs in by the device id; the conversation does not come back
+  await page.reload();
+  await expect(route(page, '/PageTabbar')).toBeVisible({ timeout: 10_000 });
+  await openCentre(page);
+  await expect(row(page, '星岚健康卡')).toBeVisible();
+  await expect(row(page, '船期公告')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

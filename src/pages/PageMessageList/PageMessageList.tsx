@@ -109,7 +109,12 @@ export function PageMessageList(): ReactNode {
           controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
         onClickCapture={(e) => {
-          // a tap outside the open row closes its action and does nothing else
+          if (group.dragEnded) {
+            group.dragEnded = false;
+            e.stopPropagation();
+            return;
+          }
+          // while an action is open, a tap outside it closes it and does nothing else
           if (group.open !== null && !(e.target as HTMLElement).closest?.('.msglist-action')) {
             e.stopPropagation();
             group.setOpen(null);

@@ -10,6 +10,8 @@ const SLOP = 8;
 
 /** The rows of one list: opening one row's action closes any other. */
 export class SlidableGroup {
+  /** Set when a drag ended: the click that the browser sends after it is no tap. */
+  dragEnded = false;
   private openKey: string | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -125,16 +127,12 @@ export function PageMessageListSlidable({ index, items, pagination, controller, 
     if (!g.horizontal) return;
     const last = Math.min(0, Math.max(-actionWidth, g.base + (e.clientX - g.x)));
     setDrag(null);
+    group.dragEnded = !cancelled;
     group.setOpen(!cancelled && last < -actionWidth / 2 ? key : null);
   };
   const onClick = () => {
     if (moved.current) {
       moved.current = false;
-      return;
-    }
-    // a tap closes an open action first
-    if (group.open !== null) {
-      group.setOpen(null);
       return;
     }
     void controller.openConversation(item);
@@ -147,7 +145,16 @@ export function PageMessageListSlidable({ index, items, pagination, controller, 
 
   const faceStyle: CSSProperties = { transform: `translateX(${offset}px)`, transition: drag === null ? 'transform 0.2s ease-out' : 'none' };
   return (
-    <div className="msglist-row" data-testid="message-row" data-app-id={item.appId ?? undefined} aria-label={item.value ?? ''}>
+    <div
+      className="msglist-row"
+      data-testid="message-row"
+      data-app-id={item.appId ?? undefined}
+      aria-label={item.value ?? ''}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => onPointerEnd(e, false)}
+      onPointerCancel={(e) => onPointerEnd(e, true)}
+    >
       <button
         type="button"
         className="msglist-action"
@@ -164,10 +171,6 @@ export function PageMessageListSlidable({ index, items, pagination, controller, 
         style={faceStyle}
         role="button"
         tabIndex={0}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => onPointerEnd(e, false)}
-        onPointerCancel={(e) => onPointerEnd(e, true)}
         onClick={onClick}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onClick();
