@@ -189,6 +189,8 @@ export class PageMessageListController extends Controller {
 
   /** Socket events, after the store has synchronised the cache; one function for the life of the controller. */
   readonly messageListener = (event: SocketEvent, message?: unknown): void => {
+    // the new rows are newer than the reference time, which would show them as clock times until the next tick
+    if (this.isActive) this.currentDateTime = Date.now();
     if (event === 'connected') {
       for (const type of ['app', 'news', 'notice']) void this.updateMessageByAppId(type);
       return;
