@@ -13,6 +13,7 @@ import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
 import { SocketorController, type SocketEvent } from '../../store/socketor/SocketorController';
 import { Navigater } from '../../utils/navigater/Navigater';
+import { quietly } from '../../utils/quietly';
 import { parseServerTime, relativeTimeLabel } from '../../utils/time/transformTime';
 
 export const TICK_MS = 60_000;
@@ -51,17 +52,6 @@ const defaults: MessageDetailDependencies = {
   openWebview: (info) => Navigater.toNamed('/PageWebview', { arguments: info }),
   notice: (message) => void GetSnackbarManager.open(message),
   confirm: async (question) => (await GetDialogManager.open(question)) === StatusType.confirm,
-};
-
-const quietly = (step: () => Promise<unknown>): Promise<void> => {
-  try {
-    return step().then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
 };
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -123,6 +113,8 @@ export class PageMessageDetailController extends Controller {
   jumpToNewest?: () => void;
 
   private ticker?: ReturnType<typeof setTimeout>;
+  /** The store this page listens to, once it does. */
+  private socketor?: ReturnType<MessageDetailDependencies['socketor']>;
   private readonly deps: MessageDetailDependencies;
 
   constructor(args: unknown, deps: Partial<MessageDetailDependencies> = {}) {
@@ -163,7 +155,8 @@ export class PageMessageDetailController extends Controller {
       return;
     }
     void this.refreshMessageByAppId();
-    this.deps.socketor().registerAfterSocketSubscribes('message', this.messageListener);
+    this.socketor = this.deps.socketor();
+    this.socketor.registerAfterSocketSubscribes('message', this.messageListener);
   }
 
   onClose(): void {
@@ -172,7 +165,8 @@ export class PageMessageDetailController extends Controller {
     this.isActive = false;
     this.stopTicker();
     this.messageHistory.refresh();
-    this.deps.socketor().unRegisterAfterSocketSubscribes('message', this.messageListener);
+    this.socketor?.unRegisterAfterSocketSubscribes('message', this.messageListener);
+    this.socketor = undefined;
   }
 
   private query(pageNo: number): Record<string, unknown> {
