@@ -14,7 +14,8 @@ import { ResourceController } from '../../store/resource/ResourceController';
 import { SocketorController, type SocketEvent } from '../../store/socketor/SocketorController';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { quietly } from '../../utils/quietly';
-import { parseServerTime, relativeTimeLabel } from '../../utils/time/transformTime';
+import { parseServerTime } from '../../utils/time/serverTime';
+import { relativeTimeLabel } from '../../utils/time/transformTime';
 
 export const TICK_MS = 60_000;
 /** The next (older) page is loaded this close (logical pixels) to the top of the reversed list. */
@@ -234,7 +235,7 @@ export class PageMessageDetailController extends Controller {
     if (current == null || previous == null) return true;
     const c = parseServerTime(current);
     const p = parseServerTime(previous);
-    if (c === undefined || p === undefined) return true;
+    if (Number.isNaN(c) || Number.isNaN(p)) return true;
     const gap = c - p;
     if (gap < 0) return true;
     const days = Math.trunc((this.currentDateTime.value - c) / DAY);
