@@ -8,17 +8,7 @@ import path from 'node:path';
 import { chromiumPath } from './chromium-path';
 import { PNG } from 'pngjs';
 import { encodeGif } from './gif-encoder';
-import { loadingFrame, loadingFrames, messagePictures } from './message-art';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  /** device pixels per CSS pixel */
-  scale: number;
-  body: string;
-  transparent?: boolean;
-}
+import { loadingFrame, loadingFrames, messagePictures, type Picture } from './message-art';
 
 const FONT = '"WenQuanYi Micro Hei", "Noto Sans CJK SC", sans-serif';
 const BLUE = '#436CFF';

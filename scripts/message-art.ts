@@ -4,10 +4,11 @@
 const FONT = '"Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 const BLUE = '#436CFF';
 
-export interface MessagePicture {
+export interface Picture {
   file: string;
   width: number;
   height: number;
+  /** device pixels per CSS pixel */
   scale: number;
   body: string;
   transparent?: boolean;
@@ -26,7 +27,7 @@ const emptyBody = (w: number, h: number) => `
   <circle cx="190" cy="40" r="6" fill="#D5DEFA"/><circle cx="52" cy="30" r="4" fill="#E1E8FC"/>
 </svg>`;
 
-export const messagePictures: MessagePicture[] = [
+export const messagePictures: Picture[] = [
   {
     file: 'message/bg.png',
     width: 375,
