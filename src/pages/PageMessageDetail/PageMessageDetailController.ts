@@ -11,7 +11,7 @@ import { WebviewInfo } from '../../models/WebviewInfo';
 import { isJsonMap } from '../../models/readJson';
 import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
-import { SocketorController, type SocketEvent } from '../../store/socketor/SocketorController';
+import { SocketorController } from '../../store/socketor/SocketorController';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { quietly } from '../../utils/quietly';
 import { parseServerTime } from '../../utils/time/serverTime';
@@ -201,7 +201,7 @@ export class PageMessageDetailController extends Controller {
   }
 
   /** A live message of this conversation is marked read and the first page reloaded. */
-  readonly messageListener = (event: SocketEvent, message?: unknown): void => {
+  readonly messageListener = (event: string, message?: MessageInfo): void => {
     if (event !== 'message' || !(message instanceof MessageInfo)) return;
     if (message.type !== this.type || message.appId !== this.appId) return;
     // a message newer than the reference time would read as a clock time until the next tick

@@ -5,7 +5,7 @@ import { MessageInfo } from '../../models/MessageInfo';
 import type { MessageList } from '../../models/MessageList';
 import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
-import { SocketorController, type SocketEvent } from '../../store/socketor/SocketorController';
+import { SocketorController } from '../../store/socketor/SocketorController';
 import { SqliterController } from '../../store/sqliter/SqliterController';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { quietly } from '../../utils/quietly';
@@ -180,7 +180,7 @@ export class PageMessageListController extends Controller {
   }
 
   /** Socket events, after the store has synchronised the cache; one function for the life of the controller. */
-  readonly messageListener = (event: SocketEvent, message?: unknown): void => {
+  readonly messageListener = (event: string, message?: MessageInfo): void => {
     // the new rows are newer than the reference time, which would show them as clock times until the next tick
     if (this.isActive) this.currentDateTime = Date.now();
     if (event === 'connected') {
