@@ -3,6 +3,7 @@
 // browser tests use). The files are committed; run this only to change the art.
 //   tsx scripts/make-screen-art.ts [file under images/ ...]   (none: all of them)
 import { renderPictures, type Picture } from './render-art';
+import { loadingFrames, messagePictures, renderLoadingGif } from './message-art';
 
 // Noto first: it has the real weights (WenQuanYi Micro Hei has no bold).
 const FONT = '"Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
@@ -256,7 +257,9 @@ const pictures: Picture[] = [
       body: tabIcon(kind, active, 28),
     })),
   ),
+  ...messagePictures,
 ];
 
 const only = process.argv.slice(2);
 await renderPictures(pictures.filter((p) => only.length === 0 || only.includes(p.file)));
+if (only.length === 0 || only.includes(loadingFrames.file)) await renderLoadingGif();
