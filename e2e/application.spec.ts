@@ -40,7 +40,7 @@ async function mouseDrag(page: Page, tile: Locator, to: { x: number; y: number }
 }
 
 test('with 15 applications: no tile can be added; a long-press drag reorders and saves, a drop outside reverts, a finger drags without scrolling the page', async ({ page }) => {
-  await signInBySms(page, '13800138011');
+  await signInBySms(page, '13800138033');
   await expect.poll(() => homeTitles(page)).toEqual([...FIFTEEN, '管理应用']);
   await openEditor(page);
   await expect(editor(page).getByText('长按拖动调整展示位置，最多可添加 15 个应用')).toBeVisible();
@@ -98,7 +98,7 @@ test('with 15 applications: no tile can be added; a long-press drag reorders and
 });
 
 test('a user without applications adds some from the categories, removes one, and finds them on the workbench after a restart', async ({ page }) => {
-  await signInBySms(page, '13800138010');
+  await signInBySms(page, '13800138032');
   await expect.poll(() => homeTitles(page)).toEqual(['管理应用']);
   await openEditor(page);
   await expect(ownGrid(page).getByRole('listitem')).toHaveCount(0);

@@ -42,7 +42,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 }
 
 test('the store lists the catalogue by category; taps, the wheel, a finger and a mouse keep strip and pages in step; an application opens with its ticket', async ({ page }) => {
-  await signInBySms(page, '13800138009');
+  await signInBySms(page, '13800138031');
   await page.getByRole('tab', { name: '应用超市' }).click();
   await expect(store(page)).toBeVisible();
   await expect(store(page).getByRole('heading', { name: '应用商店' })).toBeVisible();
