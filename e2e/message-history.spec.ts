@@ -26,6 +26,11 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await page.getByTestId('message-row').filter({ hasText: '文档中心' }).click();
   await expect(history(page)).toBeVisible();
   await expect(history(page).getByRole('heading', { name: '应用 - 文档中心' })).toBeVisible();
+  // the white theme: a white bar with a bold black title
+  const bar = history(page).locator('.app-bar');
+  await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(bar.getByRole('heading')).toHaveCSS('font-weight', '700');
+  await expect(bar.getByRole('heading')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(cards(page)).toHaveCount(20);
   // the newest card is at the bottom, in view; fewer than 30 loaded shows no tip
   const newest = card(page, '作业报表第 45 期已发布');

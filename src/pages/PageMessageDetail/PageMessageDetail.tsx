@@ -3,6 +3,8 @@ import { AppBar } from '../../components/AppBar';
 import { Registry } from '../../framework/Registry';
 import { useRoute } from '../../framework/RouteContext';
 import { useRx, useTopics } from '../../framework/react';
+import { ThemeScope } from '../../theme/ThemeScope';
+import { whiteTheme } from '../../theme/themes';
 import { PageMessageDetailApp, PageMessageDetailEmpty } from './PageMessageDetailApp';
 import { PageMessageDetailController } from './PageMessageDetailController';
 import './PageMessageDetail.css';
@@ -35,9 +37,11 @@ export function PageMessageDetail(): ReactNode {
     body = <PageMessageDetailApp controller={controller} maxHeight={Math.max(0, sysHeight - topBar - padding.top)} />;
   }
   return (
-    <div className="msgdetail-page" style={style} data-testid="page-message-detail">
-      <AppBar title={controller.title} back />
-      <div className="msgdetail-body">{body}</div>
-    </div>
+    <ThemeScope theme={whiteTheme}>
+      <div className="msgdetail-page" style={style} data-testid="page-message-detail">
+        <AppBar title={controller.title} back />
+        <div className="msgdetail-body">{body}</div>
+      </div>
+    </ThemeScope>
   );
 }
