@@ -94,8 +94,10 @@ test('pull to refresh synchronises and reloads; a swipe reveals "删除", one ro
   await search.press('Enter');
   await expect(rows(page)).toHaveCount(3);
 
-  await swipe(page, '星岚健康卡', -80);
+  // at rest no red action shows through the list's rounded corners
   const action = (name: string) => row(page, name).locator('.msglist-action');
+  await expect(action('星岚健康卡')).toBeHidden();
+  await swipe(page, '星岚健康卡', -80);
   await expect(row(page, '星岚健康卡').getByRole('button', { name: '删除' })).toBeInViewport();
   await shot(page, 'messages-swipe');
   // opening another row closes the first
@@ -105,6 +107,7 @@ test('pull to refresh synchronises and reloads; a swipe reveals "删除", one ro
   // a tap elsewhere closes it without opening anything
   await row(page, '星岚健康卡').click();
   await expect(action('船期公告')).toHaveAttribute('aria-hidden', 'true');
+  await expect(action('船期公告')).toBeHidden();
   await expect(route(page, '/PageMessageDetail')).toHaveCount(0);
 
   await swipe(page, '船期公告', -80);

@@ -158,7 +158,13 @@ export function PageMessageListSlidable({ index, items, pagination, controller, 
       <button
         type="button"
         className="msglist-action"
-        style={{ width: actionWidth }}
+        style={{
+          width: actionWidth,
+          // at rest the action is hidden, or its red shows through the rounded corners of the list;
+          // it hides only once the face has slid back over it
+          visibility: offset === 0 ? 'hidden' : 'visible',
+          transition: offset === 0 && drag === null ? 'visibility 0s linear 0.2s' : 'none',
+        }}
         onClick={onDelete}
         tabIndex={open ? 0 : -1}
         aria-hidden={!open}
