@@ -4,52 +4,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path';
 import { qrPng } from '../scripts/scanner-fixtures';
+import { devControl, pushDevice, route, shot, signInBySms } from './session';
 
 // The workbench tab against the local portal, at phone size. Each test signs
 // in a user of its own (by SMS with the captcha), so that the tests may run
 // beside the other sign-in tests.
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 const home = (page: Page) => page.getByTestId('page-home');
 const PUSH_QUESTION = '是否启用友盟推送消息通知, 用于您收发应用消息?';
 
-async function devControl<T>(page: Page, path: string, method: 'GET' | 'POST' = 'GET'): Promise<T> {
-  const answer = await page.request.fetch(`/__portal${path}`, { method });
-  const body = await answer.json();
-  expect(body.code, `${path}: ${body.message}`).toBe('0000');
-  return body.result as T;
-}
-
-/** First start: privacy consent, the SMS login with the captcha, then the tab shell on the workbench. */
+/** First start up to the workbench; the push question is left for the test to answer. */
 async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  const carrier = page.getByTestId('onekey-page');
-  await expect(carrier).toBeVisible();
-  await carrier.getByRole('button', { name: '切换其他登录方式' }).click();
-  await expect(carrier).toHaveCount(0);
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const dialog = page.getByRole('dialog', { name: '输入图形验证码' });
-  await expect(dialog.getByRole('img', { name: '图形验证码' })).toBeVisible();
-  const client = (await page.context().cookies()).find((c) => c.name === 'pdw_portal_client')!.value;
-  const captcha = await devControl<{ text: string }>(page, `/captcha?client=${client}`);
-  await dialog.getByPlaceholder('请输入图形验证码').fill(captcha.text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toHaveCount(0);
-  const sms = await devControl<{ code: string }>(page, `/sms/${phone}`);
-  await page.getByLabel('短信验证码').fill(sms.code);
-  await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  await expect(route(page, '/PageTabbar')).toBeVisible();
+  await signInBySms(page, phone, '', { pushQuestion: false });
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page)).toBeVisible();
-}
-
-/** The simulated push service's device record. */
-async function pushDevice(page: Page): Promise<{ token?: string; aliases: { alias: string; type: string }[]; enabled: boolean } | null> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('xlh.push.simulator') ?? 'null'));
 }
 
 test('the workbench greets the user, lists the applications and the news; push consent binds the alias; an application under review shows the reason', async ({ page }) => {
@@ -149,7 +117,7 @@ test('scanned login codes: the portal web product after a confirmation, the EDI 
       await expect(scanner).toHaveCount(0, { timeout: 15_000 });
     };
 
-    const pdw = await devControl<{ uuid: string; qrText: string }>(page, '/qr/pdw', 'POST');
+    const pdw = await devControl<{ uuid: string; qrText: string }>(page, '/qr/pdw', {});
     await scan(pdw.qrText, 'pdw');
     const confirm = page.getByRole('dialog').filter({ hasText: '是否确认登录星岚汇网页版？' });
     await expect(confirm).toBeVisible();
@@ -159,7 +127,7 @@ test('scanned login codes: the portal web product after a confirmation, the EDI 
     await expect(page.getByText('扫码登录成功')).toBeVisible();
     expect(await devControl<{ confirmedBy: string | null }>(page, `/qr/pdw/${pdw.uuid}`)).toEqual({ confirmedBy: '13800138003' });
 
-    const edi = await devControl<{ uuid: string; qrText: string }>(page, '/qr/edi', 'POST');
+    const edi = await devControl<{ uuid: string; qrText: string }>(page, '/qr/edi', {});
     await scan(edi.qrText, 'edi');
     const prompt = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '是否登录远帆EDI网站？' });
     await expect(prompt).toBeVisible();

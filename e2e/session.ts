@@ -26,11 +26,11 @@ export async function devControl<T>(page: Page, path: string, body?: unknown, or
   return envelope.result as T;
 }
 
-/** First start up to the tab shell: consent, the SMS login with its captcha; the push question refused. */
-export async function signInBySms(page: Page, phone: string, origin = ''): Promise<void> {
+/** First start up to the tab shell: consent, the SMS login with its captcha; the push question refused (or left open). */
+export async function signInBySms(page: Page, phone: string, origin = '', options: { pushQuestion?: boolean } = {}): Promise<void> {
   await page.goto(`${origin}/`);
   await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
-  await signInFromLoginPage(page, phone, origin);
+  await signInFromLoginPage(page, phone, origin, options);
 }
 
 /** The SMS login from a login page just opened: its one-key page is left first. */

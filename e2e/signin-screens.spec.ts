@@ -1,20 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
+import { devControl, route, shot } from './session';
 
 // The sign-in screens against the local portal, at phone size. Each test uses
 // a user of its own that no other browser test signs in (a second sign-in of
 // the same user ends the first session), so that the tests may run side by side.
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '星岚汇隐私政策' });
 const carrierPage = (page: Page) => page.getByTestId('onekey-page');
-
-async function devControl<T>(page: Page, path: string): Promise<T> {
-  const answer = await page.request.get(`/__portal${path}`);
-  const body = await answer.json();
-  expect(body.code, `${path}: ${body.message}`).toBe('0000');
-  return body.result as T;
-}
 
 async function clientCookie(page: Page): Promise<string> {
   const cookie = (await page.context().cookies()).find((c) => c.name === 'pdw_portal_client');
