@@ -189,6 +189,8 @@ const pictures: Picture[] = [
   { file: 'application/circle_del.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('del') },
   { file: 'logo/logo.png', width: 210, height: 210, scale: 2, body: logoBody(210) },
   { file: 'onekey/app_logo.png', width: 100, height: 100, scale: 3, body: logoBody(100) },
+  // The consent dialog's header and, stretched over the whole screen, the
+  // workbench's backdrop: so no text or figure, only colour and the skyline.
   {
     file: 'home/workbench.png',
     width: 300,
@@ -196,17 +198,6 @@ const pictures: Picture[] = [
     scale: 2,
     body: `<div style="width:300px;height:120px;position:relative;overflow:hidden;background:linear-gradient(135deg,#6E8DFF,${BLUE} 55%,#3350E0)">
       ${skyline(300, 48, '#fff', 0.13)}
-      <div style="position:absolute;left:24px;top:26px;color:#fff;font-family:${FONT}">
-        <div style="font-size:19px;font-weight:600;letter-spacing:1px">隐私保护</div>
-        <div style="font-size:11px;opacity:0.85;margin-top:8px">您的信息安全，是我们的责任</div>
-      </div>
-      <svg style="position:absolute;right:28px;top:18px" width="74" height="84" viewBox="0 0 74 84">
-        <path d="M37 4 L66 15 V40 C66 59 53 74 37 80 C21 74 8 59 8 40 V15 Z" fill="rgba(255,255,255,0.95)"/>
-        <path d="M37 12 L58 20 V40 C58 54 49 66 37 71 C25 66 16 54 16 40 V20 Z" fill="#DCE4FF"/>
-        <rect x="27" y="38" width="20" height="16" rx="3" fill="${BLUE}"/>
-        <path d="M31 38 V33 a6 6 0 0 1 12 0 V38" fill="none" stroke="${BLUE}" stroke-width="3"/>
-        <circle cx="37" cy="46" r="2.2" fill="#fff"/>
-      </svg>
     </div>`,
   },
   { file: 'agreement/agreement.png', width: 375, height: 0, scale: 2, body: agreementBody },
