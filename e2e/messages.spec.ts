@@ -1,4 +1,5 @@
 import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { devControl, route, shot, signInBySms, watchErrors } from './session';
 
 // The message centre tab against the local portal, at phone size. The tests
@@ -8,6 +9,12 @@ const PHONE = '13800138009';
 const centre = (page: Page) => page.getByTestId('page-message-list');
 const rows = (page: Page) => centre(page).getByTestId('message-row');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.msglist-name', { hasText: name }) });
+
+/** The colour on screen at one point of the page, as "r,g,b". */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const picture = PNG.sync.read(await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: 'disabled' }));
+  return Array.from(picture.data.subarray(0, 3)).join(',');
+}
 
 async function openCentre(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '消息' }).click();
@@ -48,6 +55,14 @@ test('a live message reaches the top with its badge; opening the conversation an
   await expect(row(page, '文档中心').getByLabel('未读')).toBeVisible();
   await expect(row(page, '星岚健康卡').getByText('2', { exact: true })).toBeVisible();
   await expect(centre(page).getByText('暂无更多数据')).toBeVisible();
+  // the white card of rows is rounded at all four corners: the page's grey shows at the very corners
+  const card = (await centre(page).getByRole('list', { name: '消息列表' }).boundingBox())!;
+  const last = (await rows(page).last().boundingBox())!;
+  const grey = await colourAt(page, card.x + 4, card.y + card.height - 4);
+  expect(grey).not.toBe('255,255,255');
+  for (const [x, y] of [[card.x, card.y], [card.x + card.width - 1, card.y], [last.x, last.y + last.height - 1], [last.x + last.width - 1, last.y + last.height - 1]]) {
+    expect(await colourAt(page, x, y), `corner at ${x},${y}`).toBe(grey);
+  }
   await page.waitForTimeout(300);
   await shot(page, 'messages-centre');
 
