@@ -3,6 +3,7 @@ import { FakeAudioPlayers } from './audio/fake';
 import { FakeMethodChannels } from './channel/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
+import { FakeBackgroundDownloads } from './download/fake';
 import { FakeFiles } from './files/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeImagePicker } from './imagepicker/fake';
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   readonly webview: FakeWebviewFacility;
   readonly onekey: FakeOnekeyService;
   readonly push: FakePushService;
+  readonly downloads: FakeBackgroundDownloads;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -80,6 +82,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     webview: new FakeWebviewFacility(),
     onekey: new FakeOnekeyService(),
     push: new FakePushService(),
+    downloads: new FakeBackgroundDownloads(),
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import { WebMethodChannels } from './channel/web';
 import { simulatedCarrier } from './onekey/carrier';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
+import { WebBackgroundDownloads } from './download/web';
 import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
 import { WebImagePicker } from './imagepicker/web';
@@ -104,6 +105,9 @@ class WebPlatform implements Platform {
   }
   get push() {
     return this.once('push', () => new WebPushService());
+  }
+  get downloads() {
+    return this.once('downloads', () => new WebBackgroundDownloads());
   }
 }
 
