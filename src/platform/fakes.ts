@@ -4,6 +4,8 @@ import { FakeMethodChannels } from './channel/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
 import { FakeBackgroundDownloads } from './download/fake';
+import { FakeFileOpener } from './opener/fake';
+import { FakeShareSheet } from './share/fake';
 import { FakeFiles } from './files/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeImagePicker } from './imagepicker/fake';
@@ -52,6 +54,8 @@ export interface FakePlatform extends Platform {
   readonly onekey: FakeOnekeyService;
   readonly push: FakePushService;
   readonly downloads: FakeBackgroundDownloads;
+  readonly fileOpener: FakeFileOpener;
+  readonly shareSheet: FakeShareSheet;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -83,6 +87,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     onekey: new FakeOnekeyService(),
     push: new FakePushService(),
     downloads: new FakeBackgroundDownloads(),
+    fileOpener: new FakeFileOpener(),
+    shareSheet: new FakeShareSheet(),
     ...overrides,
   };
 }

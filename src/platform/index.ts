@@ -6,6 +6,8 @@ import { simulatedCarrier } from './onekey/carrier';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
 import { WebBackgroundDownloads } from './download/web';
+import { WebFileOpener } from './opener/web';
+import { WebShareSheet } from './share/web';
 import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
 import { WebImagePicker } from './imagepicker/web';
@@ -108,6 +110,12 @@ class WebPlatform implements Platform {
   }
   get downloads() {
     return this.once('downloads', () => new WebBackgroundDownloads());
+  }
+  get fileOpener() {
+    return this.once('fileOpener', () => new WebFileOpener(this.files));
+  }
+  get shareSheet() {
+    return this.once('shareSheet', () => new WebShareSheet(this.files));
   }
 }
 

@@ -4,6 +4,8 @@ import type { AudioPlayers } from './audio/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeepLinks } from './deeplinks/types';
 import type { BackgroundDownloads } from './download/types';
+import type { FileOpener } from './opener/types';
+import type { ShareSheet } from './share/types';
 import type { Files } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { ImagePicker } from './imagepicker/types';
@@ -54,4 +56,8 @@ export interface Platform {
   readonly push: PushService;
   /** The background download service. */
   readonly downloads: BackgroundDownloads;
+  /** Opens a file with another application. */
+  readonly fileOpener: FileOpener;
+  /** The share sheet for files. */
+  readonly shareSheet: ShareSheet;
 }

@@ -1,4 +1,5 @@
 import type { Files } from '../files/types';
+import { fetchToFile } from './fetchToFile';
 import { DownloadRefusedError, DownloadStatus, type DownloadReport, type DownloadTask } from './types';
 
 /** A name that stays inside its directory: no separators, no "." or "..", no control characters. */
@@ -56,27 +57,12 @@ export async function transfer(id: string, task: DownloadTask, options: Transfer
     silence = setTimeout(() => abort.abort(), task.timeout);
   };
   const path = `${task.savedDir.replace(/\/+$/, '')}/${task.fileName}`;
-  let writer: Awaited<ReturnType<Files['openWriter']>> | undefined;
   try {
     const headers = checkTask(task);
-    watch();
-    const response = await (options.fetch ?? fetch)(task.url, { headers, signal: abort.signal, credentials: 'include' });
-    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-    const total = Number(response.headers.get('content-length')) || 0;
-    await files.createDirectory(task.savedDir);
-    writer = await files.openWriter(path);
     const step = Math.max(1, Math.floor(options.step()));
-    let received = 0;
-    let reported = 0;
-    let lastReport = Date.now();
-    report([id, DownloadStatus.running, 0]);
-    const reader = response.body.getReader();
-    for (;;) {
-      watch();
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-      received += value.length;
+    let reported = -1;
+    let lastReport = 0;
+    const progress = (received: number, total: number) => {
       const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
       const stepped = percent - (percent % step);
       if (stepped > reported || Date.now() - lastReport >= heartbeatMs) {
@@ -84,16 +70,23 @@ export async function transfer(id: string, task: DownloadTask, options: Transfer
         lastReport = Date.now();
         report([id, DownloadStatus.running, reported]);
       }
-    }
+    };
+    watch();
+    await fetchToFile(files, task.url, path, {
+      headers,
+      signal: abort.signal,
+      fetch: options.fetch,
+      onRead: () => {
+        if (reported < 0) progress(0, 0);
+        watch();
+      },
+      onProgress: progress,
+    });
     clearTimeout(silence);
-    if (total > 0 && received !== total) throw new Error('incomplete answer');
-    await writer.close();
-    writer = undefined;
     if (reported < 100) report([id, DownloadStatus.running, 100]);
     report([id, DownloadStatus.complete, 100]);
   } catch {
     clearTimeout(silence);
-    await writer?.abort().catch(() => undefined);
     report([id, DownloadStatus.failed, 0]);
   }
 }
