@@ -14,6 +14,7 @@ import { messageRoutes } from './routes/message';
 import { socketRoutes } from './routes/socket';
 import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
 import { fileRoutes } from './routes/files';
+import { packageRoutes } from './routes/packages';
 import { devRoutes } from './routes/dev';
 
 export interface PortalOptions {
@@ -118,6 +119,7 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   await app.register(socketRoutes, { state });
   await app.register(pageRoutes, { state });
   await app.register(fileRoutes, { state });
+  await app.register(packageRoutes);
   await app.register(devRoutes, { prefix: '/__portal', state });
 
   await app.register(fastifyStatic, { root: MINIAPPS_DIR, prefix: '/pdwapp/', decorateReply: false, redirect: true });

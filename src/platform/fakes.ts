@@ -5,6 +5,7 @@ import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
 import { FakeBackgroundDownloads } from './download/fake';
 import { FakeFileOpener } from './opener/fake';
+import { FakeHttpServers } from './httpserver/fake';
 import { FakeShareSheet } from './share/fake';
 import { FakeFiles } from './files/fake';
 import { FakeHaptics } from './haptics/fake';
@@ -56,6 +57,7 @@ export interface FakePlatform extends Platform {
   readonly downloads: FakeBackgroundDownloads;
   readonly fileOpener: FakeFileOpener;
   readonly shareSheet: FakeShareSheet;
+  readonly httpServers: FakeHttpServers;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -89,6 +91,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     downloads: new FakeBackgroundDownloads(),
     fileOpener: new FakeFileOpener(),
     shareSheet: new FakeShareSheet(),
+    httpServers: new FakeHttpServers(),
     ...overrides,
   };
 }

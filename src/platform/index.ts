@@ -7,6 +7,7 @@ import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
 import { WebBackgroundDownloads } from './download/web';
 import { WebFileOpener } from './opener/web';
+import { WebHttpServers } from './httpserver/web';
 import { WebShareSheet } from './share/web';
 import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
@@ -116,6 +117,9 @@ class WebPlatform implements Platform {
   }
   get shareSheet() {
     return this.once('shareSheet', () => new WebShareSheet(this.files));
+  }
+  get httpServers() {
+    return this.once('httpServers', () => new WebHttpServers());
   }
 }
 

@@ -5,6 +5,7 @@ import type { Connectivity } from './connectivity/types';
 import type { DeepLinks } from './deeplinks/types';
 import type { BackgroundDownloads } from './download/types';
 import type { FileOpener } from './opener/types';
+import type { HttpServers } from './httpserver/types';
 import type { ShareSheet } from './share/types';
 import type { Files } from './files/types';
 import type { Haptics } from './haptics/types';
@@ -60,4 +61,6 @@ export interface Platform {
   readonly fileOpener: FileOpener;
   /** The share sheet for files. */
   readonly shareSheet: ShareSheet;
+  /** HTTP servers on a local port (none in a browser). */
+  readonly httpServers: HttpServers;
 }

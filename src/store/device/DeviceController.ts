@@ -80,7 +80,7 @@ export class DeviceController extends Controller {
     this.set('deviceDownloader', new DeviceDownloader(p.downloads));
     this.set('deviceDocumenter', new DeviceDocumenter(p.files));
     this.set('deviceDecompressor', new DeviceDecompressor(p.archives));
-    this.set('deviceClientService', new DeviceClientService());
+    this.set('deviceClientService', new DeviceClientService(p.httpServers, p.files));
   }
 
   /**
