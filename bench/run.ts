@@ -12,8 +12,10 @@ const server = await createServer({
   optimizeDeps: { noDiscovery: true, include: [] },
 });
 try {
-  const bench = (await server.ssrLoadModule('/bench/cache.ts')) as { main(): Promise<void> };
-  await bench.main();
+  for (const name of ['/bench/cache.ts', '/bench/packageServer.ts']) {
+    const bench = (await server.ssrLoadModule(name)) as { main(): Promise<void> };
+    await bench.main();
+  }
 } catch (error) {
   console.log('benchmark could not run:', error instanceof Error ? error.message : error);
 } finally {

@@ -2,7 +2,14 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MAX_REQUEST_BODY, type HttpServers, type ListeningServer, type RequestHandler, type ServerRequest } from './types';
 
+const EMPTY = new Uint8Array(0);
+
 async function readBody(request: IncomingMessage): Promise<Uint8Array> {
+  // most requests carry nothing: skip the stream
+  if (request.headers['content-length'] === undefined && request.headers['transfer-encoding'] === undefined) {
+    request.resume();
+    return EMPTY;
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
