@@ -89,3 +89,131 @@ test('a signed-in user opens a mini-app, gets the user and a ticket through the 
   await expect(route(page, '/PageTabbar')).toBeVisible();
   await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0);
 });
+
+// Positions come from Chromium's geolocation override, as the browser's
+// simulated native side reads them.
+const NINGBO = { longitude: 121.5, latitude: 29.9, accuracy: 5 };
+
+async function openPlayground(page: Page) {
+  // granting replaces the defaults: the wake lock is listed as a browser allows it anyway
+  await page.context().grantPermissions(['geolocation', 'screen-wake-lock'], { origin: portal.url });
+  await page.context().setGeolocation(NINGBO);
+  await signIn(page);
+  await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
+  const playground = topFrame(page);
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  const run = async (op: string, params?: unknown) => {
+    if (params !== undefined) await playground.locator(`textarea[aria-label="${op} 参数"]`).fill(JSON.stringify(params));
+    const box = playground.locator(`pre[data-reply="${op}"]`);
+    // blank the previous reply, so that the same answer twice is still seen to arrive
+    await box.evaluate((el) => (el.textContent = ''));
+    await playground.locator(`button[data-op="${op}"]`).click();
+    await expect(box).toHaveText(/^\{/, { timeout: 15_000 });
+    return JSON.parse((await box.textContent())!);
+  };
+  return { playground, run };
+}
+
+test('a mini-app reads its position in both systems and gets position events until it stops them', async ({ page }) => {
+  const { playground, run } = await openPlayground(page);
+  const wgs = await run('CallGetLocation', { type: 'wgs84' });
+  expect(wgs).toMatchObject({ status: 'success', result: { longitude: 121.5, latitude: 29.9, accuracy: 5, is_mocked: false } });
+  const gcj = await run('CallGetLocation', { type: 'gcj02' });
+  expect(gcj.result.longitude).toBeCloseTo(121.50432, 4);
+  expect(gcj.result.latitude).toBeCloseTo(29.89755, 4);
+
+  // a registered endpoint gets the position forwarded by the client
+  expect(await run('CallOnNotifyApiLocationUpdate')).toMatchObject({ status: 'success' });
+  const forwarded = page.waitForRequest((r) => r.url().endsWith('/pdwapp-api/echo') && r.method() === 'POST');
+  expect(await run('CallStartLocationUpdate')).toEqual({ status: 'success', message: null, result: null });
+  const events = playground.locator('#eventLog');
+  await expect(events).toContainText('"longitude":121.5,', { timeout: 15_000 });
+  const body = (await forwarded).postDataJSON();
+  expect(body).toMatchObject({ source: 'bridge', longitude: expect.closeTo(121.50432, 4), latitude: expect.closeTo(29.89755, 4) });
+
+  await page.context().setGeolocation({ longitude: 121.6, latitude: 29.95, accuracy: 8 });
+  await expect(events).toContainText('"longitude":121.6,', { timeout: 15_000 });
+  expect(await run('CallStopLocationUpdate')).toEqual({ status: 'success', message: null, result: null });
+  const lines = await events.textContent();
+  await page.context().setGeolocation({ longitude: 121.7, latitude: 30, accuracy: 8 });
+  await page.waitForTimeout(1500);
+  expect(await events.textContent()).toBe(lines);
+  await page.screenshot({ path: 'test-results/bridge-location.png' });
+});
+
+test('closing the page ends its position stream', async ({ page }) => {
+  // count the simulated native side's geolocation watches in the client's window
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    const live = new Set<number>();
+    (window as any).__watches = live;
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      const id = watch(...args);
+      live.add(id);
+      return id;
+    };
+    geo.clearWatch = (id: number) => {
+      live.delete(id);
+      clear(id);
+    };
+  });
+  const watches = () => page.evaluate(() => (window as any).__watches.size as number);
+  const { run } = await openPlayground(page);
+  expect((await run('CallStartLocationUpdate')).status).toBe('success');
+  expect((await run('CallStartLocationUpdate')).status).toBe('success');
+  expect(await watches()).toBe(1);
+  await topWebPage(page).getByRole('button', { name: '关闭' }).click();
+  await expect(route(page, '/PageTabbar')).toBeVisible();
+  await expect.poll(watches).toBe(0);
+});
+
+test('wake lock, cipher and a payment through the simulated payment app answer the page', async ({ page }) => {
+  const { run } = await openPlayground(page);
+  expect(await run('CallIsWakedLock')).toEqual({ status: 'success', message: null, result: false });
+  expect(await run('CallOpenWakeLock')).toEqual({ status: 'success', message: null, result: true });
+  expect(await run('CallToggleWakeLock')).toEqual({ status: 'success', message: null, result: false });
+  expect(await run('CallToggleWakeLock')).toEqual({ status: 'success', message: null, result: true });
+  expect(await run('CallCloseWakeLock')).toEqual({ status: 'success', message: null, result: false });
+
+  const encoded = await run('CallCryptoEncode', { data: '星岚汇' });
+  expect(encoded.status).toBe('success');
+  // the playground hands the cipher text to the decode button
+  expect(await run('CallCryptoDecode')).toEqual({ status: 'success', message: null, result: '星岚汇' });
+  expect(await run('CallCryptoDecode', { data: encoded.result, key: '0123456789abcdef' })).toMatchObject({ status: 'fail' });
+
+  // the order of the playground's payment is a paid one in the portal
+  const playground = topFrame(page);
+  await playground.locator('button[data-op="CallPayment"]').click();
+  const app = page.getByTestId('payment-app');
+  await expect(app).toBeVisible();
+  await expect(app).toContainText('PDW202501010001');
+  await page.screenshot({ path: 'test-results/bridge-payment-app.png' });
+  await app.getByRole('button', { name: '确认支付' }).click();
+  const reply = playground.locator('pre[data-reply="CallPayment"]');
+  await expect(reply).toContainText('"支付成功"', { timeout: 15_000 });
+  expect(JSON.parse((await reply.textContent())!)).toMatchObject({ status: 'success', result: { outTradeNo: 'PDW202501010001', tradeState: 'SUCCESS' } });
+
+  // cancelled in the payment app: the app's own answer
+  await playground.locator('textarea[aria-label="CallPayment 参数"]').fill(JSON.stringify({ type: 'aliPay', data: { outTradeNo: 'X1', totalAmount: '9.90' } }));
+  await playground.locator('button[data-op="CallPayment"]').click();
+  await app.getByRole('button', { name: '取消支付' }).click();
+  await expect(reply).toContainText('"用户取消支付"', { timeout: 15_000 });
+  expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户取消支付', result: null });
+});
+
+test('without the location permission the user is asked to go to the settings; declining answers the page', async ({ page }) => {
+  await signIn(page);
+  await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
+  const playground = topFrame(page);
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  await playground.locator('button[data-op="CallGetLocation"]').click();
+  const dialog = page.getByRole('dialog', { name: '系统提示' });
+  await expect(dialog).toContainText('未授权定位权限,是否前去授权', { timeout: 20_000 });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  const reply = playground.locator('pre[data-reply="CallGetLocation"]');
+  await expect(reply).toContainText('用户未授权定位权限');
+  expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户未授权定位权限', result: null });
+});

@@ -53,7 +53,6 @@ describe('dispatcher', () => {
     { name: 'an unknown operation', args: ['CallNothing', {}] },
     { name: 'a missing operation', args: [] },
     { name: 'an operation that is no text', args: [3, {}] },
-    { name: 'a device operation not here yet', args: ['CallGetLocation', { type: 'gcj02' }] },
   ])('$name answers fail without a message', async ({ args }) => {
     const { channel, page } = make();
     const reply = await channel.dispatch(page, args, { origin: TRUSTED, url: TRUSTED, isMainFrame: true });

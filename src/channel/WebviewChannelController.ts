@@ -14,6 +14,16 @@ import { DeviceController } from '../store/device/DeviceController';
 import { UserController } from '../store/user/UserController';
 import type { PageWebviewController } from '../pages/PageWebview/PageWebviewController';
 import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
+import { settings } from '../config/settings';
+import { ProxyerApi } from '../api/proxyer/ProxyerApi';
+import { PayApi } from '../api/pay/PayApi';
+import type { DeviceGeolocator, PositionSubscription } from '../devices/DeviceGeolocator';
+import type { DeviceWake } from '../devices/DeviceWake';
+import type { DeviceEncrypt } from '../devices/DeviceEncrypt';
+import { Completer } from '../store/user/Completer';
+import { toGcj02 } from '../utils/gps/GpsUtil';
+import { PositionInfo } from '../models/PositionInfo';
+import { NativeChannelController } from './NativeChannelController';
 
 export const HANDLER_NAME = 'ToJavascriptHandler';
 
@@ -21,6 +31,9 @@ const WEBVIEW = '/PageWebview';
 const TAB_SHELL = '/PageTabbar';
 const DOWNLOADER = '/PageDownloader';
 const UNTRUSTED = '当前页面无权调用该接口';
+const LOCATION_REFUSED = '用户未授权定位权限';
+const PAYMENT_INVALID = '支付参数不合法';
+const TRANSFER_METHODS: readonly string[] = ['get', 'put', 'post', 'head', 'path', 'fetch', 'delete'];
 
 /** The operations a page may call, in the order they are matched. */
 export const OPERATIONS = [
@@ -59,6 +72,17 @@ export interface ChannelDependencies {
   /** The scanner's reply; fails when the camera is refused or the scanner is left without one. */
   scan(): Promise<ResultInfo>;
   isTrustedOrigin(origin: string): boolean;
+  geolocator(): DeviceGeolocator;
+  wake(): DeviceWake;
+  encrypt(): DeviceEncrypt;
+  /** The key of the cipher when a page gives none. */
+  cipherKey(): string;
+  /** Forwards a position to a page's endpoint. */
+  forward(options: Record<string, unknown>): Promise<unknown>;
+  /** Asks the native side to start a payment: true started, false or null not. */
+  openPay(order: { uid: string; type: string; data: string }): Promise<boolean | null>;
+  /** The payment order query: the server's envelope. */
+  queryOrder(body: { outTradeNo: unknown }): Promise<Envelope>;
 }
 
 const defaults: ChannelDependencies = {
@@ -66,6 +90,13 @@ const defaults: ChannelDependencies = {
   getTicket: async () => (await AuthApi.getTicket('')).data,
   scan: () => Registry.find(DeviceController).deviceScanner.open(),
   isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
+  geolocator: () => Registry.find(DeviceController).deviceGeolocator,
+  wake: () => Registry.find(DeviceController).deviceWake,
+  encrypt: () => Registry.find(DeviceController).deviceEncrypt,
+  cipherKey: () => settings.bridgeCipherKey,
+  forward: (options) => ProxyerApi.request(options),
+  openPay: (order) => Registry.find(NativeChannelController).openThirdApplicationPay(order),
+  queryOrder: async (body) => (await PayApi.queryWechatPayOrder(body as Record<string, unknown>)).data,
 };
 
 function isMap(value: unknown): value is Params {
@@ -91,15 +122,41 @@ const isTab = (route: unknown): boolean => typeof route === 'string' && (TAB_ROU
 /** A reply without a message. */
 const failed = (): ResultInfo => new ResultInfo('fail');
 
+/** The reply from the native side's payment result. */
+function fromNativeResult(value: unknown): ResultInfo {
+  const map = isMap(value) ? value : {};
+  const status = typeof map.status === 'string' ? map.status : 'fail';
+  const message = typeof map.message === 'string' ? map.message : '未知异常';
+  return new ResultInfo(status as ResultInfo['status'], message, map.result);
+}
+
+/** What the payment's data says of its order; data that is no JSON has none to query. */
+function orderOf(data: string): { outTradeNo: unknown; withResult: boolean } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data);
+  } catch {
+    decoded = undefined;
+  }
+  const map = isMap(decoded) ? decoded : {};
+  const outTradeNo = map.outTradeNo === undefined || map.outTradeNo === null ? '' : map.outTradeNo;
+  return { outTradeNo, withResult: map.withResult === true };
+}
+
 /**
  * The JavaScript bridge: one handler per web view, shared by every page; the
  * page calls it with an operation and its parameters and gets the JSON text
  * of a `ResultInfo`.
  */
 export class WebviewChannelController extends Controller {
-  paymentCompleters = new Map<string, unknown>();
+  /** Pending payments by uid; the native side completes them with its result map. */
+  readonly paymentCompleters = new Map<string, Completer<unknown>>();
   paymentUid = 1000001;
   private readonly deps: ChannelDependencies;
+  /** Per page: bumped by every start and stop, so that only the latest start keeps its stream. */
+  private readonly streamGenerations = new WeakMap<PageWebviewController, number>();
+  /** Per page: aborted when its handlers go, dropping location requests parked on the settings. */
+  private readonly lifetimes = new WeakMap<PageWebviewController, AbortController>();
 
   constructor(dependencies: Partial<ChannelDependencies> = {}) {
     super();
@@ -125,6 +182,9 @@ export class WebviewChannelController extends Controller {
     page.apiLocationTransfers = [];
     page.locationSubscription?.cancel();
     page.locationSubscription = null;
+    this.nextGeneration(page);
+    this.lifetimes.get(page)?.abort();
+    this.lifetimes.delete(page);
   }
 
   /** Runs in the page a script that dispatches a custom event on its window. */
@@ -141,7 +201,7 @@ export class WebviewChannelController extends Controller {
     return JSON.stringify(reply.toJson());
   }
 
-  private async answer(_page: PageWebviewController, args: unknown[], caller: HandlerCaller): Promise<ResultInfo> {
+  private async answer(page: PageWebviewController, args: unknown[], caller: HandlerCaller): Promise<ResultInfo> {
     const operation = args[0];
     const params = isMap(args[1]) ? args[1] : {};
     if (typeof operation !== 'string' || !(OPERATIONS as readonly string[]).includes(operation)) return failed();
@@ -169,9 +229,35 @@ export class WebviewChannelController extends Controller {
         return this.getTicket();
       case 'CallScanQRCode':
         return this.scanQRCode(params);
-      default:
-        // the device operations come with their own work
-        return failed();
+      case 'CallGetLocation':
+        if (!trusted) return ResultInfo.fail(UNTRUSTED);
+        return this.getLocation(page, params);
+      case 'CallStartLocationUpdate':
+        if (!trusted) return ResultInfo.fail(UNTRUSTED);
+        return this.startLocationUpdate(page, params);
+      case 'CallStopLocationUpdate':
+        return this.guard(() => this.stopLocationUpdate(page, params));
+      case 'CallOnNotifyApiLocationUpdate':
+        if (!trusted) return ResultInfo.fail(UNTRUSTED);
+        return this.guard(() => this.onNotifyApiLocationUpdate(page, params));
+      case 'CallOffNotifyApiLocationUpdate':
+        return this.offNotifyApiLocationUpdate(page, params);
+      case 'CallIsWakedLock':
+        return this.guard(async () => ResultInfo.success(await this.deps.wake().isWakedLock()));
+      case 'CallOpenWakeLock':
+        return this.guard(() => this.wakeLock((wake) => wake.openWakeLock()));
+      case 'CallCloseWakeLock':
+        return this.guard(() => this.wakeLock((wake) => wake.closeWakeLock()));
+      case 'CallToggleWakeLock':
+        return this.guard(() => this.wakeLock((wake) => wake.toggleWakeLock()));
+      case 'CallCryptoEncode':
+      case 'CallCryptoDecode':
+        // the default key is the app's own: only its pages may use it
+        if (typeof params.key !== 'string' && !trusted) return ResultInfo.fail(UNTRUSTED);
+        return this.guard(() => this.crypto(operation as Operation, params));
+      case 'CallPayment':
+        if (!trusted) return ResultInfo.fail(UNTRUSTED);
+        return this.payment(params);
     }
   }
 
@@ -258,6 +344,156 @@ export class WebviewChannelController extends Controller {
       return ResultInfo.success(result, message);
     }
     return ResultInfo.fail(message ?? '获取 ticket 失败');
+  }
+
+  private lifetime(page: PageWebviewController): AbortSignal {
+    let controller = this.lifetimes.get(page);
+    if (!controller) this.lifetimes.set(page, (controller = new AbortController()));
+    return controller.signal;
+  }
+
+  private nextGeneration(page: PageWebviewController): number {
+    const generation = (this.streamGenerations.get(page) ?? 0) + 1;
+    this.streamGenerations.set(page, generation);
+    return generation;
+  }
+
+  private async getLocation(page: PageWebviewController, params: Params): Promise<ResultInfo> {
+    let geolocator: DeviceGeolocator;
+    try {
+      geolocator = this.deps.geolocator();
+    } catch {
+      return failed();
+    }
+    try {
+      const type = params.type === 'gcj02' ? 'gcj02' : undefined;
+      const position = await geolocator.getCurrentPosition(new Completer<PositionInfo>(), type, this.lifetime(page));
+      return ResultInfo.success(position.toJson());
+    } catch {
+      return ResultInfo.fail(LOCATION_REFUSED);
+    }
+  }
+
+  private async startLocationUpdate(page: PageWebviewController, params: Params): Promise<ResultInfo> {
+    let geolocator: DeviceGeolocator;
+    try {
+      geolocator = this.deps.geolocator();
+    } catch {
+      return failed();
+    }
+    if (params.clear === true) page.apiLocationTransfers = [];
+    page.locationSubscription?.cancel();
+    page.locationSubscription = null;
+    const generation = this.nextGeneration(page);
+    let subscription: PositionSubscription;
+    try {
+      subscription = await geolocator.getPositionStream(
+        (position) => this.onPosition(page, position),
+        new Completer<PositionSubscription>(),
+        this.lifetime(page),
+      );
+    } catch {
+      return ResultInfo.fail(LOCATION_REFUSED);
+    }
+    // A later start or a stop came while this one waited: it has the say.
+    if (this.streamGenerations.get(page) !== generation) {
+      subscription.cancel();
+      return failed();
+    }
+    page.locationSubscription = subscription;
+    return ResultInfo.success();
+  }
+
+  private onPosition(page: PageWebviewController, position: unknown): void {
+    if (!(position instanceof PositionInfo)) return;
+    const positions = { wgs84: position.toJson(), gcj02: toGcj02(position).toJson() };
+    try {
+      page.callApiLocationTransfer(positions, this.deps.forward);
+    } catch {
+      // forwarding never stops the page's own event
+    }
+    void WebviewChannelController.dispatchPageEvent(page, 'CallLocationChangeListeners', positions).catch(() => undefined);
+  }
+
+  private stopLocationUpdate(page: PageWebviewController, params: Params): ResultInfo {
+    if (params.clear === true) page.apiLocationTransfers = [];
+    this.nextGeneration(page);
+    page.locationSubscription?.cancel();
+    page.locationSubscription = null;
+    return ResultInfo.success();
+  }
+
+  private onNotifyApiLocationUpdate(page: PageWebviewController, params: Params): ResultInfo {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const key = text(params.key);
+    const path = text(params.path);
+    const method = text(params.method);
+    if (key.trim() === '' || path.trim() === '' || !TRANSFER_METHODS.includes(method)) return failed();
+    page.apiLocationTransfers = [...page.apiLocationTransfers.filter((r) => r.key !== key), params];
+    return ResultInfo.success();
+  }
+
+  private offNotifyApiLocationUpdate(page: PageWebviewController, params: Params): ResultInfo {
+    try {
+      page.apiLocationTransfers = page.apiLocationTransfers.filter((r) => r.key !== params.key);
+    } catch {
+      // answered the same either way
+    }
+    return ResultInfo.success();
+  }
+
+  private async wakeLock(change: (wake: DeviceWake) => Promise<void>): Promise<ResultInfo> {
+    const wake = this.deps.wake();
+    await change(wake);
+    return ResultInfo.success(await wake.isWakedLock());
+  }
+
+  private crypto(operation: Operation, params: Params): ResultInfo {
+    const key = typeof params.key === 'string' ? params.key : this.deps.cipherKey();
+    const data = typeof params.data === 'string' ? params.data : '';
+    const encrypt = this.deps.encrypt();
+    return ResultInfo.success(operation === 'CallCryptoEncode' ? encrypt.encode(data, key) : encrypt.decode(data, key));
+  }
+
+  private async payment(params: Params): Promise<ResultInfo> {
+    const { type } = params;
+    const data = isMap(params.data) ? JSON.stringify(params.data) : params.data;
+    if (typeof type !== 'string' || typeof data !== 'string') return ResultInfo.fail(PAYMENT_INVALID);
+    this.paymentUid += 1;
+    const uid = String(this.paymentUid);
+    const completer = new Completer<unknown>();
+    this.paymentCompleters.set(uid, completer);
+    try {
+      const started = await this.deps.openPay({ uid, type, data });
+      if (started !== true) return ResultInfo.fail(PAYMENT_INVALID);
+      if (type !== 'wechatPay') return fromNativeResult(await completer.future);
+      const { outTradeNo, withResult } = orderOf(data);
+      if (!withResult || outTradeNo === '') return fromNativeResult(await completer.future);
+      const native = await completer.future;
+      if (!isMap(native) || native.status !== 'success') return fromNativeResult(native);
+      return await this.queryOrder(outTradeNo);
+    } catch (error) {
+      // a plain map is a result the native side failed with; anything else is an accident
+      if (isMap(error) && [Object.prototype, null].includes(Object.getPrototypeOf(error))) return fromNativeResult(error);
+      return ResultInfo.fail('支付异常', error instanceof Error ? error.message : (error ?? null));
+    } finally {
+      // a result that comes later finds no entry and is ignored
+      this.paymentCompleters.delete(uid);
+    }
+  }
+
+  private async queryOrder(outTradeNo: unknown): Promise<ResultInfo> {
+    let order: Params | null = null;
+    try {
+      const envelope = await this.deps.queryOrder({ outTradeNo });
+      if (envelope?.code === SUCCESS_CODE && isMap(envelope.result)) order = envelope.result;
+    } catch {
+      order = null;
+    }
+    if (!order) return ResultInfo.fail('支付操作完成, 但未查询到支付结果', null);
+    if (order.tradeState === 'SUCCESS') return ResultInfo.success(order, '支付成功');
+    const description = order.tradeStateDesc;
+    return ResultInfo.fail(typeof description === 'string' && description !== '' ? description : '支付操作完成, 但未查询支付信息', order);
   }
 
   private async scanQRCode(params: Params): Promise<ResultInfo> {

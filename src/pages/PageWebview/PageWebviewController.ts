@@ -16,6 +16,7 @@ import { MessengerController } from '../../store/messenger/MessengerController';
 import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { WebviewChannelController } from '../../channel/WebviewChannelController';
 import { bundledWebviewAssets, type LocalPage, type WebviewAssets } from './PageWebviewAssets';
+import { ProxyerApi } from '../../api/proxyer/ProxyerApi';
 
 export const USER_AGENT_SUFFIX = ' PDWApp/1.0';
 const TAB_SHELL = '/PageTabbar';
@@ -322,6 +323,44 @@ export class PageWebviewController extends Controller {
       callbacks,
       isTrustedOrigin: (origin) => this.webviewMessenger.isTrustedOrigin(origin),
     });
+  }
+
+  /**
+   * Forwards the positions to every registration whose interval has passed,
+   * in the order of registration. Sends are not awaited; a failed one counts
+   * as sent all the same.
+   */
+  callApiLocationTransfer(
+    positions: Record<string, unknown>,
+    send: (options: Record<string, unknown>) => Promise<unknown> = (options) => ProxyerApi.request(options),
+  ): void {
+    const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+    for (const registration of this.apiLocationTransfers) {
+      const type = registration.type;
+      const position = typeof type === 'string' && Object.hasOwn(positions, type) ? positions[type] : undefined;
+      if (!isMap(position)) continue;
+      const now = Date.now();
+      const last = Number.isInteger(registration.lastTime) ? (registration.lastTime as number) : 0;
+      const interval = Number.isInteger(registration.interval) && (registration.interval as number) > 100 ? (registration.interval as number) : 100;
+      if (now - last < interval) continue;
+      const data = isMap(registration.data) ? { ...registration.data } : {};
+      const query = isMap(registration.query) ? { ...registration.query } : {};
+      Object.assign(registration.method === 'get' ? query : data, position);
+      try {
+        void send({
+          path: registration.path,
+          data,
+          query,
+          method: registration.method,
+          headers: registration.headers,
+          sendTimeout: registration.sendTimeout,
+          receiveTimeout: registration.receiveTimeout,
+        }).catch(() => undefined);
+      } catch {
+        // a send that throws at once is a failed send
+      }
+      registration.lastTime = now;
+    }
   }
 
   onClose(): void {

@@ -33,3 +33,13 @@ it('takes the screen lock, takes it again when the page returns, and lets it go'
 it('fails with a message where the browser has no wake lock', async () => {
   await expect(new WebWakeLock().enable()).rejects.toThrow('不支持屏幕常亮');
 });
+
+it('a refused lock is not reported as on', async () => {
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: { request: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+  });
+  const lock = new WebWakeLock();
+  await expect(lock.enable()).rejects.toThrow('denied');
+  expect(await lock.isEnabled()).toBe(false);
+});

@@ -17,7 +17,13 @@ export class WebWakeLock implements WakeLock {
     if (!('wakeLock' in navigator)) throw new Error('当前设备不支持屏幕常亮');
     this.wanted = true;
     this.listen();
-    await this.acquire();
+    try {
+      await this.acquire();
+    } catch (error) {
+      // refused: the lock is not on, and is not taken again on return either
+      this.wanted = false;
+      throw error;
+    }
   }
 
   async disable(): Promise<void> {

@@ -76,7 +76,7 @@ export class DeviceController extends Controller {
     this.set('deviceSqliter', new DeviceSqliter(p.sqlite, DATABASE_DIRECTORY, () => this.deviceDocumenter));
     this.set('deviceVerifyer', new DeviceVerifyer());
     this.set('deviceSocketor', new DeviceSocketor(p.webSockets));
-    this.set('deviceGeolocator', new DeviceGeolocator());
+    this.set('deviceGeolocator', new DeviceGeolocator({ permissions: p.permissions }));
     this.set('deviceDownloader', new DeviceDownloader(p.downloads));
     this.set('deviceDocumenter', new DeviceDocumenter(p.files));
     this.set('deviceDecompressor', new DeviceDecompressor(p.archives));

@@ -9,6 +9,6 @@ export class SchemesController extends Controller {
     this.completed = true;
   }
 
-  /** Takes the link that started the app as the pending target. */
-  toHandleScheme(_initial: boolean): void {}
+  /** Takes a link or route name (true: the link that started the app) as the pending target. */
+  async toHandleScheme(_target: string | true | null | undefined, _params?: unknown): Promise<void> {}
 }
