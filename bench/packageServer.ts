@@ -15,8 +15,8 @@ import { NodeHttpServers } from '../src/platform/httpserver/node';
 import { createHttpClient } from '../src/utils/request/HttpClient';
 
 const CONNECTIONS = 50;
-const SECONDS = 3;
-const RUNS = 3;
+const SECONDS = 2;
+const RUNS = 5;
 const SERVICES = '/support/packages/client-services';
 
 /** Completed requests per second with CONNECTIONS keep-alive clients asking in a loop. */

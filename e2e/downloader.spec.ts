@@ -135,3 +135,23 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   await shot(page, 'downloader-failed');
   expect(errors).toEqual([]);
 });
+
+test('background downloads run in a worker and report 0 to 100 on the named port, then complete; a missing file fails', async ({ page }) => {
+  await page.goto(`${portal.url}/src/platform/test-page/index.html?phase=idle`);
+  await page.waitForSelector('body[data-done]', { timeout: 30_000 });
+  const zip = `${portal.url}/files/${encodeURIComponent('港区数据包.zip')}`;
+  const results = (await page.evaluate(
+    (urls) => (window as any).platformCheck.download(urls),
+    [zip, `${portal.url}/files/nothing.bin`, 'ftp://example.invalid/x'],
+  )) as { url: string; reports?: number[][]; size?: number | null; refused?: boolean }[];
+  const [ok, missing, refused] = results;
+  const running = ok.reports!.filter(([status]) => status === 2).map(([, p]) => p);
+  expect(running[0]).toBe(0);
+  expect(running.at(-1)).toBe(100);
+  expect(running.length).toBeGreaterThan(3);
+  expect(ok.reports!.at(-1)).toEqual([3, 100]);
+  expect(ok.size).toBeGreaterThan(3 * 1024 * 1024);
+  expect(missing.reports!.at(-1)).toEqual([4, 0]);
+  expect(missing.size).toBeNull();
+  expect(refused).toMatchObject({ refused: true });
+});
