@@ -16,6 +16,7 @@ import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
 import { fileRoutes } from './routes/files';
 import { packageRoutes } from './routes/packages';
 import { devRoutes } from './routes/dev';
+import { serveAssets } from './staticAssets';
 
 export interface PortalOptions {
   host?: string;
@@ -124,7 +125,7 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
 
   await app.register(fastifyStatic, { root: MINIAPPS_DIR, prefix: '/pdwapp/', decorateReply: false, redirect: true });
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    serveAssets(app, distDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>星岚汇</title><p>客户端尚未构建, 请先运行 npm run build。</p>'));

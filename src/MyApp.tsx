@@ -5,7 +5,7 @@ import { Registry } from './framework/Registry';
 import { NoticeOverlay } from './components/NoticeOverlay';
 import { MediaController, type ScreenMetrics } from './store/media/MediaController';
 import { AllBinding } from './store/all/AllBinding';
-import { onGenerateRoute } from './router/routes';
+import { onGenerateRoute, preloadRoutes } from './router/routes';
 import { routingCallback } from './router/routingCallback';
 import { lightTheme, themeStyle } from './theme/themes';
 
@@ -66,6 +66,11 @@ export function MyApp(): ReactNode {
     rootNavigator.onRouting = routingCallback;
     if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));
   }
+  useEffect(() => {
+    // The other screens' code is fetched while the splash plays, after the first frame.
+    const timer = setTimeout(() => void preloadRoutes(), 600);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div className="app-root" lang="zh-CN" style={themeStyle(lightTheme) as CSSProperties}>
       <div id="safe-area-probe" aria-hidden="true" />

@@ -153,6 +153,8 @@ export class ResourceController extends Controller {
   /** The user's applications while being edited; the same records as `useApplication` otherwise. */
   readonly tempApplication: ApplicationInfo[] = [];
   readonly allApplication: ApplicationInfo[] = [];
+  /** Grows whenever `useApplication` or `allApplication` change, so that what derives from them can be kept. */
+  catalogueVersion = 0;
   readonly appMessages = MessageList.toClone();
   readonly newsMessages = MessageList.toClone();
   readonly noticeMessages = MessageList.toClone();
@@ -221,7 +223,10 @@ export class ResourceController extends Controller {
     if (!succeeded(answer)) throw answer;
     const result = envelopeOf(answer).result;
     if (generation !== this.generation) return this.allApplication;
-    if (Array.isArray(result)) replaceAll(this.allApplication, result.map((item) => ApplicationInfo.fromJson(item)));
+    if (Array.isArray(result)) {
+      replaceAll(this.allApplication, result.map((item) => ApplicationInfo.fromJson(item)));
+      this.catalogueVersion += 1;
+    }
     this.update(['application']);
     return this.allApplication;
   }
@@ -274,6 +279,7 @@ export class ResourceController extends Controller {
   private fillUseApplication(items: readonly unknown[]): void {
     const apps = items.slice(0, MAX_USE_APPLICATION).map((item) => ApplicationInfo.fromJson(item));
     replaceAll(this.useApplication, apps);
+    this.catalogueVersion += 1;
     replaceAll(this.tempApplication, apps);
   }
 
@@ -328,6 +334,7 @@ export class ResourceController extends Controller {
       const answer = await this.deps.apis.editUseApplication(body);
       if (succeeded(answer)) {
         replaceAll(this.useApplication, this.tempApplication);
+        this.catalogueVersion += 1;
         accepted = true;
       } else {
         this.deps.notice(messageOf(answer, '更新应用失败'));
@@ -463,6 +470,7 @@ export class ResourceController extends Controller {
     this.useApplication.length = 0;
     this.tempApplication.length = 0;
     this.allApplication.length = 0;
+    this.catalogueVersion += 1;
     for (const list of [this.appMessages, this.newsMessages, this.noticeMessages, this.messageHistory]) list.refresh();
     this.update(['application', 'appMessages', 'newsMessages', 'noticeMessages', 'messageHistory']);
     try {

@@ -1,4 +1,4 @@
-import { format, parse } from 'date-fns';
+import { formatServerTime, parseServerTime } from '../../utils/time/serverTime';
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
@@ -92,7 +92,6 @@ function readPageSize(args: Arguments): number | undefined {
  * number, the message cache the message screens read.
  */
 export class SqliterController extends Controller {
-  static readonly dateFormat = 'yyyy-MM-dd HH:mm:ss';
 
   userPhone: string | null = null;
   appDatabase: SqliteDatabase | null = null;
@@ -237,7 +236,7 @@ export class SqliterController extends Controller {
         const user = args?.user;
         const phone = user instanceof UserInfo ? user.mobilePhone : undefined;
         if (typeof phone !== 'string' || phone === '') return null;
-        const date = format(this.deps.now(), SqliterController.dateFormat);
+        const date = formatServerTime(this.deps.now());
         await db.transaction(async (tx) => {
           await tx.update("UPDATE AppUser SET status = 'N' WHERE status = 'Y'");
           const changed = await tx.update("UPDATE AppUser SET date = ?, status = 'Y' WHERE user = ?", [date, phone]);
@@ -371,7 +370,7 @@ function latestActiveUser(rows: readonly { user?: unknown; date?: unknown }[]): 
   let best: { user: string; time: number } | null = null;
   for (const row of rows) {
     if (typeof row.user !== 'string' || typeof row.date !== 'string') continue;
-    const time = parse(row.date, SqliterController.dateFormat, new Date(0)).getTime();
+    const time = parseServerTime(row.date);
     if (!Number.isFinite(time)) continue;
     if (!best || time > best.time) best = { user: row.user, time };
   }
