@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPortal } from '../portal/server';
+import { signInBySms } from './signInBySms';
 
 // The download page as a user meets it: from the documents mini-app a file
 // is downloaded with visible progress and opened; the secure file travels
@@ -30,37 +31,7 @@ const topWebPage = (page: Page) => page.locator('.route-page[data-route="/PageWe
 const topFrame = (page: Page) => topWebPage(page).locator('.webview-region iframe').contentFrame();
 const downloader = (page: Page) => route(page, '/PageDownloader');
 
-async function devControl<T>(page: Page, url: string): Promise<T> {
-  const body = await (await page.request.get(`${portal.url}/__portal${url}`)).json();
-  expect(body.code, `${url}: ${body.message}`).toBe('0000');
-  return body.result as T;
-}
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${portal.url}/`);
-  await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
-  const carrier = page.getByTestId('onekey-page');
-  await expect(carrier).toBeVisible();
-  await carrier.getByRole('button', { name: '切换其他登录方式' }).click();
-  await page.getByLabel('手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const dialog = page.getByRole('dialog', { name: '输入图形验证码' });
-  await expect(dialog.getByRole('img', { name: '图形验证码' })).toBeVisible();
-  const client = (await page.context().cookies()).find((c) => c.name === 'pdw_portal_client')!.value;
-  const captcha = await devControl<{ text: string }>(page, `/captcha?client=${client}`);
-  await dialog.getByPlaceholder('请输入图形验证码').fill(captcha.text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  const sms = await devControl<{ code: string }>(page, `/sms/${PHONE}`);
-  await page.getByLabel('短信验证码').fill(sms.code);
-  await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  await expect(route(page, '/PageTabbar')).toBeVisible();
-  const push = page.getByRole('dialog').filter({ hasText: '推送消息通知' });
-  await push.getByRole('button', { name: '拒绝' }).click();
-  await expect(push).toHaveCount(0);
-}
 
 async function openDocuments(page: Page) {
   await route(page, '/PageTabbar').getByRole('button', { name: '文档中心' }).click();
@@ -77,7 +48,7 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signIn(page);
+  await signInBySms(page, portal.url, PHONE);
   const docs = await openDocuments(page);
   await shot(page, 'downloader-docs');
 
