@@ -31,8 +31,6 @@ const topWebPage = (page: Page) => page.locator('.route-page[data-route="/PageWe
 const topFrame = (page: Page) => topWebPage(page).locator('.webview-region iframe').contentFrame();
 const downloader = (page: Page) => route(page, '/PageDownloader');
 
-
-
 async function openDocuments(page: Page) {
   await route(page, '/PageTabbar').getByRole('button', { name: '文档中心' }).click();
   const docs = topFrame(page);

@@ -27,8 +27,6 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const topWebPage = (page: Page) => page.locator('.route-page[data-route="/PageWebview"]:not([aria-hidden])').last();
 const topFrame = (page: Page) => topWebPage(page).locator('.webview-region iframe').contentFrame();
 
-
-
 test('a signed-in user opens a mini-app, gets the user and a ticket through the bridge, moves on and comes back', async ({ page }) => {
   await signInBySms(page, portal.url, PHONE);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
