@@ -127,6 +127,8 @@ export class PortalState extends EventEmitter<StateEvents> {
   tickets = new Map<string, { phone: string; appId: string; expiresAt: number }>();
   usedOnekeyNonces = new Map<string, number>();
   messages: StoredMessage[] = [];
+  /** When the demo data was loaded: the news are dated from it, so they keep their times. */
+  seededAt = 0;
   blocked = new Set<string>();
   qrPdw = new Map<string, { createdAt: number; confirmedBy?: string }>();
   qrEdi = new Map<string, { createdAt: number; loginToken?: string; state: 'new' | 'checked' | 'done' | 'cancelled'; phone?: string }>();
@@ -159,6 +161,7 @@ export class PortalState extends EventEmitter<StateEvents> {
     this.qrPdw.clear();
     this.qrEdi.clear();
     const now = this.now();
+    this.seededAt = now;
     this.messages = this.seed.messages
       .map((m) => ({
         uuid: randomUUID(),

@@ -1,7 +1,7 @@
 // Draws the pictures of the sign-in screens and the tab bar (our own art) and
 // writes them under public/lib/assets/images, with Chromium (the one the
 // browser tests use). The files are committed; run this only to change the art.
-//   tsx scripts/make-screen-art.ts [start of the file paths to draw, e.g. download/]
+//   tsx scripts/make-screen-art.ts [file under images/ ...]   (none: all of them)
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,7 +17,8 @@ interface Picture {
   transparent?: boolean;
 }
 
-const FONT = '"WenQuanYi Micro Hei", "Noto Sans CJK SC", sans-serif';
+// Noto first: it has the real weights (WenQuanYi Micro Hei has no bold).
+const FONT = '"Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 const BLUE = '#436CFF';
 
 /** The mark of the app: a star over three waves, in white. */
@@ -126,16 +127,16 @@ const agreementBody = `
 
 const apps = [
   ['健', '#22a06b', '星岚健康卡'], ['档', '#436cff', '文档中心'], ['单', '#f59e0b', '口袋单证'], ['箱', '#0ea5e9', '集装箱查询'],
-  ['车', '#10b981', '车辆预约'], ['船', '#6366f1', '船期查询'], ['散', '#b45309', '散货交易'], ['更', '#9ca3af', '更多'],
+  ['车', '#10b981', '车辆预约'], ['船', '#6366f1', '船期查询'], ['散', '#b45309', '散货交易'], ['管', '#9ca3af', '管理应用'],
 ];
 
 const previewBody = `
 <div style="width:375px;height:812px;background:#f5f7fb;font-family:${FONT};position:relative;overflow:hidden">
   <div style="height:236px;background:linear-gradient(160deg,#6A8BFF,${BLUE} 55%,#2F4BE0);position:relative;overflow:hidden;color:#fff;padding:58px 20px 0;box-sizing:border-box">
     ${skyline(375, 90, '#fff', 0.1)}
-    <div style="font-size:13px;opacity:0.85">下午好</div>
+    <div style="font-size:13px;opacity:0.85">您好!</div>
     <div style="font-size:22px;font-weight:600;margin-top:6px">欢迎使用星岚汇</div>
-    <div style="margin-top:18px;height:36px;border-radius:18px;background:rgba(255,255,255,0.2);display:flex;align-items:center;padding:0 14px;font-size:13px;opacity:0.9"><svg width="14" height="14" viewBox="0 0 24 24" style="margin-right:8px"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#fff" stroke-width="2.4"/><path d="M15.5 15.5 20 20" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>搜索应用</div>
+    <div style="margin-top:18px;height:36px;border-radius:18px;background:rgba(255,255,255,0.2);display:flex;align-items:center;padding:0 14px;font-size:13px;opacity:0.9"><svg width="14" height="14" viewBox="0 0 24 24" style="margin-right:8px"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#fff" stroke-width="2.4"/><path d="M15.5 15.5 20 20" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>应用搜索</div>
   </div>
   <div style="margin:-42px 14px 0;background:#fff;border-radius:14px;padding:16px 6px 6px;position:relative;box-shadow:0 6px 20px rgba(31,45,99,0.08)">
     <div style="font-size:15px;font-weight:600;color:#1f2329;margin:0 10px 12px">我的应用</div>
@@ -150,7 +151,7 @@ const previewBody = `
     </div>
   </div>
   <div style="margin:14px;background:#fff;border-radius:14px;padding:14px 14px 4px;box-shadow:0 6px 20px rgba(31,45,99,0.06)">
-    <div style="font-size:15px;font-weight:600;color:#1f2329;margin-bottom:6px">港口资讯</div>
+    <div style="font-size:15px;font-weight:600;color:#1f2329;margin-bottom:6px">星岚资讯</div>
     ${[
       ['星岚港集装箱吞吐量再创新高', '星岚港务 · 5小时前', '#2563eb'],
       ['二期自动化码头完成首船作业', '集装箱码头公司 · 1天前', '#0ea5e9'],
@@ -273,12 +274,12 @@ const pictures: Picture[] = [
     body: fileTypeIcon(color, label, glyph),
   })),
 ];
-const only = process.argv[2];
 
 const root = path.resolve('public/lib/assets/images');
+const only = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  for (const picture of pictures.filter((p) => !only || p.file.startsWith(only))) {
+  for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
     const page = await browser.newPage({ deviceScaleFactor: picture.scale, viewport: { width: picture.width, height: picture.height || 800 } });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.body}</body></html>`);
     const target = page.locator('body > *').first();

@@ -244,6 +244,8 @@ describe('CallDownloadFile', () => {
   it.each([
     [{ url: 'https://a/f.pdf', name: 3, type: 'pdf' }, '参数类型错误'],
     [{ url: 'https://a/f.pdf', type: 'pdf' }, '参数不全'],
+    [{ url: 'https://a/f.pdf', name: null, type: 'pdf' }, '参数不全'],
+    [{ url: null, name: 3, type: 'pdf' }, '参数类型错误'],
     [{ url: 'ftp://a/f.pdf', name: '', type: 'pdf' }, '参数不全'],
     [{ url: 'ftp://a/f.pdf', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],
     [{ url: 'HTTPS://a/f.pdf', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],

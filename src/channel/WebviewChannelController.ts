@@ -320,7 +320,8 @@ export class WebviewChannelController extends Controller {
   }
 
   private async downloadFile(params: Params): Promise<ResultInfo> {
-    const value = (key: string) => (params[key] === undefined ? '' : params[key]);
+    // A JSON null is a missing member, as much as an absent one.
+    const value = (key: string) => params[key] ?? '';
     const url = value('url');
     const name = value('name');
     const type = value('type');

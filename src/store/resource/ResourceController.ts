@@ -19,7 +19,7 @@ import { ServiceApi } from '../../api/service/ServiceApi';
 import { platform } from '../../platform';
 import { SqliterController } from '../sqliter/SqliterController';
 import { UserController } from '../user/UserController';
-import { decodeButtonText } from '../sqliter/messageQueries';
+import { readRow } from '../sqliter/messageQueries';
 
 /** An HTTP answer of the API wrappers: the envelope is its body. */
 export interface ApiAnswer {
@@ -127,23 +127,13 @@ async function settleAll(loads: readonly Promise<unknown>[]): Promise<void> {
 
 /**
  * A message as the server sends it, its buttons decoded from the "button"
- * text; a message that cannot be read is left out, so that one bad message
- * neither fails its page nor blocks every later synchronisation.
+ * text (a text that cannot be decoded gives none); a message that cannot be
+ * read is left out, so that one bad message neither fails its page nor blocks
+ * every later synchronisation.
  */
 function readServerMessage(item: unknown): MessageInfo | undefined {
-  if (!isJsonMap(item)) return undefined;
-  const json: Record<string, unknown> = { ...item };
-  delete json.buttons;
-  if (item.button != null) {
-    const decoded = decodeButtonText(item.button);
-    if (decoded === undefined) return undefined;
-    if (Array.isArray(decoded.buttons)) json.buttons = decoded.buttons;
-  }
-  try {
-    return MessageInfo.fromJson(json);
-  } catch {
-    return undefined;
-  }
+  // The server sends a message as the cache stores its row.
+  return isJsonMap(item) ? readRow(item) : undefined;
 }
 
 /** The lists the screens show, filled from the servers and the message cache. */

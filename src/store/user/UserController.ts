@@ -59,6 +59,7 @@ export class UserController extends Controller {
   private sequence = 0;
   private appliedLogin = 0;
   private endedAt = 0;
+  private readonly endedTokens = new Set<string>();
 
   constructor(private readonly platformOverride?: Platform) {
     super();
@@ -301,12 +302,40 @@ export class UserController extends Controller {
 
   // ---- signing out --------------------------------------------------------------
 
+  /**
+   * The server ended this session (the account signed in elsewhere): nothing
+   * more goes out with its token, and the keep-alive and the socket heartbeat
+   * stop until the next login.
+   */
+  endSession(): void {
+    const token = this.userInfo.token;
+    if (token) this.endedTokens.add(token);
+    void this.readToken()
+      .then((stored) => {
+        if (stored && this.endedAt > this.appliedLogin) this.endedTokens.add(stored);
+      })
+      .catch(() => undefined);
+    this.endedAt = ++this.sequence;
+    this.ready = false;
+  }
+
+  /** The server ended the session of this token. */
+  isEndedToken(token: string): boolean {
+    return this.endedTokens.has(token);
+  }
+
   /** Signs out; the local session ends whatever the server answers. */
   async unbindDeviceAndPhone(): Promise<void> {
     const phone = this.userInfo.mobilePhone ?? '';
     const token = this.userInfo.token ?? (await this.readToken().catch(() => ''));
     // Answers of logins still under way are not applied any more.
     this.endedAt = ++this.sequence;
+    if (this.isEndedToken(token)) {
+      // The server ended it already; still no sign-in by device id until the user signs in again.
+      await this.platform.secrets.set(PENDING_UNBIND_KEY, '').catch(() => undefined);
+      await this.cleanUp(phone);
+      return;
+    }
     let confirmed = false;
     try {
       confirmed = ServerResponse.isSuccess(envelopeOf(await AuthApi.unbindDeviceAndPhone()));
