@@ -99,6 +99,7 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   await missing.getByRole('button', { name: '下载并打开' }).click();
   await expect(missing.getByRole('progressbar')).toBeVisible();
   await expect(page.getByText('下载失败,请重试～')).toBeVisible({ timeout: 10_000 });
+  await expect(missing.getByRole('alert')).toHaveText('下载失败：文件不存在 (404)');
   await expect(missing.locator('.downloader-size')).toHaveText('');
   await expect(missing.getByRole('button', { name: '下载并打开' })).toBeVisible();
   await shot(page, 'downloader-failed');

@@ -25,6 +25,16 @@ function FileSize({ controller, r }: { controller: PageDownloaderController; r: 
   );
 }
 
+function Failure({ controller, r }: { controller: PageDownloaderController; r: number }): ReactNode {
+  useTopics(controller, 'download');
+  if (!controller.failureReason) return null;
+  return (
+    <div className="downloader-failure" role="alert" style={{ fontSize: 13 * r, marginTop: -12 * r, marginBottom: 24 * r }}>
+      下载失败：{controller.failureReason}
+    </div>
+  );
+}
+
 function Button({ label, onClick, width, r }: { label: string; onClick: () => void; width: number; r: number }): ReactNode {
   return (
     <button type="button" className="downloader-button" style={{ width, height: 40 * r, fontSize: 15 * r }} onClick={onClick}>
@@ -89,6 +99,7 @@ export function PageDownloader(): ReactNode {
           <div className="downloader-hint" style={{ fontSize: 13 * r, marginTop: 24 * r, marginBottom: 24 * r }}>
             支持下载后打开或分享
           </div>
+          <Failure controller={controller} r={r} />
           <div className="downloader-actions" style={{ gap: 16 * r }}>
             <OpenArea controller={controller} width={wide} r={r} />
             <ShareArea controller={controller} width={wide} r={r} />

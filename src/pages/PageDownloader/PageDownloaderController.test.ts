@@ -5,7 +5,8 @@ import { FakeFiles } from '../../platform/files/fake';
 import { FakeFileOpener } from '../../platform/opener/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { breakAnywhere, formatFileSize, gatewayCookie, safeFileName } from './fileNames';
-import { PageDownloaderController, type PageDownloaderDependencies } from './PageDownloaderController';
+import { DownloadFailure } from '../../platform/download/fetchToFile';
+import { failureText, PageDownloaderController, type PageDownloaderDependencies } from './PageDownloaderController';
 
 const GATEWAY = 'https://gw.example';
 
@@ -164,7 +165,7 @@ describe('download', () => {
       calls.push({ url, path, headers });
       progress = onProgress;
       return new Promise<void>((resolve, reject) => {
-        finish = (ok) => (ok ? resolve() : reject(new Error('HTTP 404')));
+        finish = (ok) => (ok ? resolve() : reject(new DownloadFailure('status', 404)));
       });
     });
     return { download, calls, finish: (ok: boolean) => finish(ok), progress: (r: number, t: number) => progress(r, t) };
@@ -254,15 +255,26 @@ describe('download', () => {
     await vi.advanceTimersByTimeAsync(700);
     await t.run;
     expect(notices).toEqual(['下载失败,请重试～']);
-    expect(t.controller).toMatchObject({ downloading: false, downloaded: false, downloadProgress: 0 });
+    expect(t.controller).toMatchObject({ downloading: false, downloaded: false, downloadProgress: 0, failureReason: '文件不存在 (404)' });
     expect(t.controller.progressTimer).toBeNull();
     const again = t.controller.downloadAndShareFile();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.download).toHaveBeenCalledTimes(2);
+    expect(t.controller.failureReason).toBe('');
     t.finish(true);
     await vi.advanceTimersByTimeAsync(3700);
     await again;
     expect(t.share.shared).toEqual([[{ path: '/tmp/cache/2026-1-5/a.pdf', name: 'a.pdf' }]]);
+  });
+
+  it.each([
+    [new DownloadFailure('status', 404), '文件不存在 (404)'],
+    [new DownloadFailure('status', 403), '没有下载权限 (403)'],
+    [new DownloadFailure('status', 502), '服务器错误 (502)'],
+    [new DownloadFailure('incomplete'), '文件未下载完整'],
+    [new TypeError('Failed to fetch'), '网络连接失败'],
+  ])('names the reason of a failure: %s', (error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 
   it('ignores taps during a download and opens the stored file afterwards without downloading again', async () => {

@@ -6,7 +6,7 @@ import { settings } from '../../config/settings';
 import type { DeviceDocumenter } from '../../devices/DeviceDocumenter';
 import { isJsonMap } from '../../models/readJson';
 import { platform } from '../../platform';
-import { fetchToFile } from '../../platform/download/fetchToFile';
+import { DownloadFailure, fetchToFile } from '../../platform/download/fetchToFile';
 import type { FileOpener } from '../../platform/opener/types';
 import type { ShareSheet } from '../../platform/share/types';
 import { DeviceController } from '../../store/device/DeviceController';
@@ -57,6 +57,8 @@ export class PageDownloaderController extends Controller {
   downloading = false;
   downloaded = false;
   downloadProgress = 0;
+  /** Why the last download failed, shown until the next one starts; "" when it did not. */
+  failureReason = '';
   simulatedProgress = 0;
   tickCount = 1;
   progressCompleter: Completer | null = null;
@@ -175,13 +177,16 @@ export class PageDownloaderController extends Controller {
       GetSnackbarManager.open('下载初始化失败');
       return;
     }
+    this.failureReason = '';
     this.update(['download']);
     this.setGatewayCookie();
     let failed = false;
+    let reason = '';
     const download = (this.deps.download ?? this.fileDownload)(this.fileUrl, this.savePath, { ...this.requestHeaders }, (received, total) =>
       this.onProgress(received, total),
-    ).catch(() => {
+    ).catch((error: unknown) => {
       failed = true;
+      reason = failureText(error);
     });
     await Promise.all([download, this.createProgress()]);
     // the ticker would otherwise keep setting the bar after the end
@@ -189,6 +194,7 @@ export class PageDownloaderController extends Controller {
     this.downloadProgress = 0;
     this.downloading = false;
     this.downloaded = !failed;
+    this.failureReason = reason;
     this.update(['download']);
     if (failed) {
       GetSnackbarManager.open('下载失败,请重试～');
@@ -257,6 +263,17 @@ export class PageDownloaderController extends Controller {
       // the sheet closed or is missing: nothing to tell
     }
   }
+}
+
+/** The reason shown under a failed download. */
+export function failureText(error: unknown): string {
+  if (error instanceof DownloadFailure) {
+    if (error.kind === 'incomplete') return '文件未下载完整';
+    if (error.status === 404) return '文件不存在 (404)';
+    if (error.status === 401 || error.status === 403) return `没有下载权限 (${error.status})`;
+    return `服务器错误 (${error.status})`;
+  }
+  return '网络连接失败';
 }
 
 async function headLength(url: string, headers: Record<string, string>): Promise<string | undefined> {

@@ -1,5 +1,16 @@
 import type { Files } from '../files/types';
 
+/** Why a download failed when the server answered: its status, or an answer shorter than announced. */
+export class DownloadFailure extends Error {
+  constructor(
+    readonly kind: 'status' | 'incomplete',
+    readonly status = 0,
+  ) {
+    super(kind === 'status' ? `HTTP ${status}` : 'incomplete answer');
+    this.name = 'DownloadFailure';
+  }
+}
+
 export interface FetchToFileOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
@@ -18,7 +29,7 @@ export interface FetchToFileOptions {
  */
 export async function fetchToFile(files: Files, url: string, path: string, options: FetchToFileOptions = {}): Promise<void> {
   const response = await (options.fetch ?? fetch)(url, { headers: options.headers, signal: options.signal, credentials: 'include' });
-  if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+  if (!response.ok || !response.body) throw new DownloadFailure('status', response.status);
   const total = Number(response.headers.get('content-length')) || 0;
   const parent = path.slice(0, path.lastIndexOf('/'));
   if (parent) await files.createDirectory(parent);
@@ -34,7 +45,7 @@ export async function fetchToFile(files: Files, url: string, path: string, optio
       received += value.length;
       options.onProgress?.(received, total);
     }
-    if (total > 0 && received !== total) throw new Error('incomplete answer');
+    if (total > 0 && received !== total) throw new DownloadFailure('incomplete');
   } catch (error) {
     await writer.abort().catch(() => undefined);
     throw error;
