@@ -13,7 +13,11 @@ function watchTokens(page: Page): { requests: string[]; sockets: string[] } {
   page.on('request', (request) => {
     if (/\/kw_(user|msg)_api\/(app|message)\//.test(request.url())) seen.requests.push(request.headers().token ?? '');
   });
-  page.on('websocket', (socket) => seen.sockets.push(decodeURIComponent(new URL(socket.url()).pathname.split('/').pop() ?? '')));
+  page.on('websocket', (socket) => {
+    // the message socket only: the push service keeps a channel of its own
+    const path = new URL(socket.url()).pathname;
+    if (path.startsWith('/kw_msg_api/ws/msg')) seen.sockets.push(decodeURIComponent(path.split('/').pop() ?? ''));
+  });
   return seen;
 }
 

@@ -16,6 +16,7 @@ import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
 import { fileRoutes } from './routes/files';
 import { packageRoutes } from './routes/packages';
 import { devRoutes } from './routes/dev';
+import { pushRoutes } from './routes/push';
 import { carrierRoutes } from './routes/carrier';
 import { serveAssets } from './staticAssets';
 
@@ -123,6 +124,7 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   await app.register(catalogueRoutes, { prefix: '/kw_user_api', state });
   await app.register(messageRoutes, { prefix: '/kw_msg_api', state });
   await app.register(socketRoutes, { state });
+  await app.register(pushRoutes, { state });
   await app.register(pageRoutes, { state });
   await app.register(fileRoutes, { state });
   await app.register(packageRoutes);

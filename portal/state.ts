@@ -88,8 +88,17 @@ export type AuthCheck =
   | { ok: true; session: Session; user: UserRecord }
   | { ok: false; status: 401 | 403 };
 
+/** A notification for the push channel: what the device shows and the target a tap opens. */
+export interface PushNotification {
+  title: string;
+  text: string;
+  extra: { path: string; params: unknown };
+}
+
 export interface StateEvents {
   message: [phone: string, message: StoredMessage];
+  /** a notification for the devices whose alias is the phone; listeners add the devices they reached */
+  push: [phone: string, notification: PushNotification, delivered: { count: number }];
   /** sessions ended by the portal */
   revoke: [tokens: string[], reason: RevokeReason];
   /** sessions made to expire before their time */

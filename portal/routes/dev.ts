@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createOnekeyToken } from '../onekey-token';
 import { Codes, fail, isLoopback, ok, optInt, optText, PHONE, text } from '../http';
-import type { PortalState, StoredButton, VersionEntry } from '../state';
+import type { PortalState, StoredButton, StoredMessage, VersionEntry } from '../state';
 import { messageJson } from '../views';
 import { originOf } from '../http';
 
@@ -40,6 +40,17 @@ function buttonsOf(value: unknown): StoredButton[] | undefined {
     if (typeof type !== 'string' || typeof label !== 'string' || typeof url !== 'string') throw new Error('buttons');
     return { type, label, url };
   });
+}
+
+/**
+ * What a pushed message opens: the given "path" and "params"; else a web page
+ * of its closing link; else the message centre.
+ */
+function pushTarget(body: unknown, message: StoredMessage, closingUrl: unknown): { path: string; params: unknown } {
+  const given = body as Record<string, unknown>;
+  if (typeof given.path === 'string') return { path: given.path, params: given.params ?? null };
+  if (typeof closingUrl === 'string' && closingUrl !== '') return { path: '/PageWebview', params: { title: message.title, url: closingUrl } };
+  return { path: '/PageMessageList', params: { type: message.type } };
 }
 
 export async function devRoutes(app: FastifyInstance, { state }: { state: PortalState }): Promise<void> {
@@ -85,6 +96,15 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
     if (!state.app(appId)) return fail(Codes.notFound, '应用不存在');
     const type = optText(req.body, 'type') ?? 'app';
     if (!MESSAGE_TYPES.includes(type)) return fail(Codes.badParam, '消息类型须为 app、news 或 notice');
+    const push = (req.body as Record<string, unknown>).push;
+    if (push !== undefined && typeof push !== 'boolean') return fail(Codes.badParam, 'push 须为 true 或 false');
+    let target: string | undefined;
+    try {
+      target = optText(req.body, 'path');
+    } catch {
+      return fail(Codes.badParam, 'path 须为路由名或链接');
+    }
+    if (target === '') return fail(Codes.badParam, 'path 须为路由名或链接');
     let buttons: StoredButton[] | undefined;
     try {
       buttons = buttonsOf((req.body as Record<string, unknown>).buttons);
@@ -102,7 +122,12 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
       closingUrl: optText(req.body, 'closingUrl'),
       buttons,
     });
-    return ok(messageJson(state, message, originOf(req)), '消息已发送');
+    const json = messageJson(state, message, originOf(req));
+    if (push !== true) return ok(json, '消息已发送');
+    // the push vendor's part: a notification whose tap opens the target
+    const delivered = { count: 0 };
+    state.emit('push', phone, { title: message.title, text: message.content, extra: pushTarget(req.body, message, (json as { closingUrl?: unknown }).closingUrl) }, delivered);
+    return ok({ ...json, pushed: delivered.count }, '消息已发送');
   });
 
   // {"token"} expires one token, {"phone"} every token of that user
