@@ -282,7 +282,6 @@ const pictures: Picture[] = [
     transparent: true,
     body: fileTypeIcon(color, label, glyph),
   })),
-
   ...messagePictures,
 ];
 
