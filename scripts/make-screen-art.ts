@@ -2,20 +2,8 @@
 // writes them under public/lib/assets/images, with Chromium (the one the
 // browser tests use). The files are committed; run this only to change the art.
 //   tsx scripts/make-screen-art.ts [file under images/ ...]   (none: all of them)
-import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { chromiumPath } from './chromium-path';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  /** device pixels per CSS pixel */
-  scale: number;
-  body: string;
-  transparent?: boolean;
-}
+import { renderPictures, type Picture } from './render-art';
+import { loadingFrames, messagePictures, renderLoadingGif } from './message-art';
 
 // Noto first: it has the real weights (WenQuanYi Micro Hei has no bold).
 const FONT = '"Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
@@ -248,23 +236,9 @@ const pictures: Picture[] = [
       body: tabIcon(kind, active, 28),
     })),
   ),
+  ...messagePictures,
 ];
 
-const root = path.resolve('public/lib/assets/images');
 const only = process.argv.slice(2);
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.file))) {
-    const page = await browser.newPage({ deviceScaleFactor: picture.scale, viewport: { width: picture.width, height: picture.height || 800 } });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.body}</body></html>`);
-    const target = page.locator('body > *').first();
-    const jpeg = picture.file.endsWith('.jpg');
-    const shot = await target.screenshot({ omitBackground: picture.transparent ?? false, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 86 : undefined });
-    const file = path.join(root, picture.file);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, shot);
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures.filter((p) => only.length === 0 || only.includes(p.file)));
+if (only.length === 0 || only.includes(loadingFrames.file)) await renderLoadingGif();

@@ -119,6 +119,11 @@ function errorText(error: unknown): string | undefined {
 
 const isTab = (route: unknown): boolean => typeof route === 'string' && (TAB_ROUTES as readonly string[]).includes(route);
 
+/** The device id alone signs in again: pages get the user record with "imei" blank. */
+function withoutDeviceId(user: unknown): unknown {
+  return isMap(user) ? { ...user, imei: '' } : user;
+}
+
 /** A reply without a message. */
 const failed = (): ResultInfo => new ResultInfo('fail');
 
@@ -211,7 +216,7 @@ export class WebviewChannelController extends Controller {
     switch (operation as Operation) {
       case 'CallGetUser':
         if (!trusted) return ResultInfo.fail(UNTRUSTED);
-        return this.guard(() => ResultInfo.success(this.deps.user()));
+        return this.guard(() => ResultInfo.success(withoutDeviceId(this.deps.user())));
       case 'CallReLaunch':
         return this.guard(() => this.reLaunch(params));
       case 'CallSwitchTab':

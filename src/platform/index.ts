@@ -1,4 +1,5 @@
 import type { Platform } from './types';
+import { settings } from '../config/settings';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
 import { WebMethodChannels } from './channel/web';
@@ -104,7 +105,8 @@ class WebPlatform implements Platform {
     return this.once('onekey', () => simulatedCarrier());
   }
   get push() {
-    return this.once('push', () => new WebPushService());
+    // the local portal stands in for the push vendor, on the API host
+    return this.once('push', () => new WebPushService(window, localStorage, { deviceUrl: `${settings.apiHost.replace(/^http/, 'ws')}/push/v1/device/` }));
   }
 }
 

@@ -140,13 +140,11 @@ const table: Record<string, RouteDef> = {
       return { page: () => <PageUserCenter />, controllers: [plain(PageUserCenterController)] };
     },
   },
+  // A controller per page, registered by the page: two histories may be open at once.
   '/PageMessageDetail': {
     load: async () => {
-      const [{ PageMessageDetail }, { PageMessageDetailController }] = await Promise.all([
-        import('../pages/PageMessageDetail/PageMessageDetail'),
-        import('../pages/PageMessageDetail/PageMessageDetailController'),
-      ]);
-      return { page: () => <PageMessageDetail />, controllers: [plain(PageMessageDetailController)] };
+      const { PageMessageDetail } = await import('../pages/PageMessageDetail/PageMessageDetail');
+      return { page: () => <PageMessageDetail /> };
     },
     transition: 'rightToLeft',
   },

@@ -5,6 +5,7 @@ import { rootNavigator } from '../../framework/Navigator';
 import { Registry } from '../../framework/Registry';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { onGenerateRoute } from '../../router/routes';
+import { SettingController } from '../../store/setting/SettingController';
 import { PageMessageListController } from '../PageMessageList/PageMessageListController';
 import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageTabbarController, tabFromArguments } from './PageTabbarController';
@@ -80,6 +81,8 @@ describe('tab shell', () => {
   });
 
   it('draws the four tabs and switches on a tap', async () => {
+    // the user tab's footer shows the package from the configuration store
+    Registry.put(new SettingController());
     rootNavigator.push(onGenerateRoute('/PageTabbar', { route: 3 }));
     render(<Host />);
     await act(() => settle());
@@ -93,5 +96,26 @@ describe('tab shell', () => {
     expect(screen.getAllByRole('tab')[1].getAttribute('aria-selected')).toBe('true');
     expect(document.querySelector('[data-tab="1"]')?.hasAttribute('hidden')).toBe(false);
     expect(document.querySelector('[data-tab="3"]')?.hasAttribute('hidden')).toBe(true);
+  });
+});
+
+describe('tab shell and the message centre', () => {
+  it('loads the message centre when the shell opens on it or a held target switches to it, without a tap', async () => {
+    makeShell({ route: 0 });
+    await settle();
+    expect(stores.resources.refreshMessageByPerson).toHaveBeenCalledTimes(1);
+    expect(stores.resources.refreshMessageByPerson.mock.calls[0][0]).toMatchObject({ type: 'app', pageNo: 1 });
+    Registry.delete(PageTabbarController);
+    Registry.delete(PageMessageListController);
+
+    const { shell, messages } = makeShell();
+    expect(messages.isActive).toBe(false);
+    expect(stores.socketor.registerAfterSocketSubscribes).toHaveBeenCalledWith('message', messages.messageListener);
+    shell.jumpToPage(0);
+    await settle();
+    expect(messages.isActive).toBe(true);
+    expect(stores.resources.refreshMessageByPerson).toHaveBeenCalledTimes(2);
+    shell.jumpToPage(2);
+    expect(messages.isActive).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase } from '../../platform/sqlite/types';
+import { SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
 import { appSchema } from './schema';
 
@@ -355,6 +356,18 @@ describe('SqliterController synchronisation', () => {
     const f = await started(makeSqliter(async (q) => messagePage(q.pageNo === 1 ? [serverMessage('only', 'A', now - 1)] : [], q.pageNo, 99), { now }));
     await signIn(f, '13800000023');
     expect(f.queries.map((q) => q.pageNo)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['new messages on every page', (pageNo: number) => [serverMessage(`endless-${pageNo}`, 'A', now - 1_000_000 + pageNo)], SYNC_MAX_PAGES],
+    ['the same messages again', () => [serverMessage('same', 'A', now - 10)], 2],
+  ])('a server that keeps answering %s is stopped', async (_name, sources, pages) => {
+    const f = await started(makeSqliter(async (q) => messagePage(sources(q.pageNo), q.pageNo, 1_000_000), { now }));
+    const db = await signIn(f, '13800000029');
+    expect(f.queries).toHaveLength(pages);
+    // what came is kept
+    const rows = await db.query('SELECT COUNT(*) AS n FROM UserMessage');
+    expect(rows[0].n).toBe(pages === 2 ? 1 : SYNC_MAX_PAGES);
   });
 
   it('never duplicates a message id, neither at the window bound nor across pages', async () => {

@@ -50,6 +50,8 @@ export type UserOperation =
 const YEAR_MILLIS = 31_536_000 * 1000;
 /** One synchronisation page: the most the server hands out at once. */
 const SYNC_PAGE_SIZE = 500;
+/** Pages read in one synchronisation at most; the next one goes on from the stored time. */
+export const SYNC_MAX_PAGES = 100;
 const MESSAGE_TIME = 'message';
 
 const defaults: SqliterDependencies = {
@@ -338,11 +340,19 @@ export class SqliterController extends Controller {
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
 
       const received = [];
-      for (let pageNo = 1, totalPage = 1; pageNo <= totalPage; pageNo += 1) {
+      const seen = new Set<string>();
+      // The server's total is not trusted to end the loop: the transaction stays open meanwhile.
+      for (let pageNo = 1, totalPage = 1; pageNo <= totalPage && pageNo <= SYNC_MAX_PAGES; pageNo += 1) {
         const page = await this.deps.fetchMessages({ currentTimeMillis: now, startTimeMillis: start, pageSize: SYNC_PAGE_SIZE, pageNo });
         received.push(...page.sources);
-        // An empty page ends the window whatever total the server claims.
-        totalPage = page.sources.length === 0 ? 0 : page.pagination.totalPage;
+        let fresh = 0;
+        for (const message of page.sources) {
+          if (message.uuid == null || seen.has(message.uuid)) continue;
+          seen.add(message.uuid);
+          fresh += 1;
+        }
+        // An empty page, or one that only repeats, ends the window whatever total the server claims.
+        totalPage = fresh === 0 ? 0 : page.pagination.totalPage;
       }
 
       await tx.batch(replacementStatements(start, withoutRepeats(received)));

@@ -9,6 +9,7 @@ import { ServerResponse } from '../../globals/ServerResponse';
 import { StatusType } from '../../globals/StatusType';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import { MediaController } from '../media/MediaController';
+import { SchemesController } from '../schemes/SchemesController';
 import { LAST_UPGRADED_TIME } from '../../utils/upgrader/UpgradeManager';
 import type { ApiResponse } from '../../utils/request/RequestManager';
 import { ErrorCodes } from '../../utils/request/RequestError';
@@ -253,10 +254,14 @@ describe('readiness', () => {
     await s.user.complete();
     expect(s.user.ready).toBe(true);
     expect(first.isCompleted).toBe(true);
+    // a deep-link target still held for this session is not kept for the next user
+    const schemes = Registry.put(new SchemesController());
+    schemes.pendingAction = async () => undefined;
     await s.user.unbindDeviceAndPhone();
     expect(s.user.ready).toBe(false);
     expect(s.user.completer).not.toBe(first);
     expect(s.user.completer.isCompleted).toBe(false);
+    expect(schemes.pendingAction).toBeUndefined();
   });
 
   it('counts as signed out from the moment a logout begins until the next login', async () => {

@@ -15,6 +15,7 @@ import { isExpiredCode } from '../../utils/request/RequestManager';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { UpgradeManager } from '../../utils/upgrader/UpgradeManager';
 import { DeviceController } from '../device/DeviceController';
+import { SchemesController } from '../schemes/SchemesController';
 import { SocketorController } from '../socketor/SocketorController';
 import { SqliterController } from '../sqliter/SqliterController';
 import { SystemController } from '../system/SystemController';
@@ -362,6 +363,7 @@ export class UserController extends Controller {
     await this.updateUser();
     this.ready = false;
     this.completer = new Completer();
+    Registry.maybeFind(SchemesController)?.toDropScheme();
     // Started one after the other, none waiting for the one before. The push
     // service may take its time: the sign-out does not wait for it.
     void Promise.resolve()
