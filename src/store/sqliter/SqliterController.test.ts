@@ -4,7 +4,7 @@ import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase } from '../../platform/sqlite/types';
 import { SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
-import { appSchema } from './schema';
+import { USER_MESSAGE_COLUMNS, appSchema } from './schema';
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
@@ -338,6 +338,26 @@ describe('SqliterController synchronisation', () => {
       { uuid: 'fresh', currentTimeMillis: now - 1000, read: 0, status: 0, activity: 0 },
     ]);
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 1000);
+  });
+
+  it('stores every field as the server sent it, texts and integers alike, in the order received', async () => {
+    const tricky = [
+      serverMessage('q1', 'A', now - 30, {
+        title: '引号 " \' 与反斜杠 \\ 还有\n换行和\ttab', content: '😀 表情 \u0000 之后', button: '{"buttons":[{"type":"link","label":"查看","url":"/a?b=1&c=\\u4e2d"}]}',
+        description: 'null', mark: '0123', user: '', read: 1, status: 0, activity: 0,
+      }),
+      // absent fields stay NULL, numeric-looking texts stay texts
+      { uuid: 'q2', appId: '42', type: 'app', value: '12', currentTimeMillis: now - 20, createDate: '2026-12-20 08:00:00' },
+      serverMessage('q0', 'B', 253_402_300_799_000, { status: 1, read: 0 }),
+    ];
+    const f = await started(makeSqliter(async () => messagePage(tricky), { now }));
+    const db = await signIn(f, '13800000027');
+    const rows = await db.query(`SELECT ${USER_MESSAGE_COLUMNS.join(', ')}, typeof(appId) AS appIdType, typeof(read) AS readType FROM UserMessage ORDER BY id`);
+    expect(rows.map((r) => r.uuid)).toEqual(['q1', 'q2', 'q0']);
+    for (const [index, sent] of tricky.entries()) {
+      for (const column of USER_MESSAGE_COLUMNS) expect([sent.uuid, column, rows[index][column]]).toEqual([sent.uuid, column, sent[column] ?? null]);
+    }
+    expect(rows.map((r) => [r.appIdType, r.readType])).toEqual([['text', 'integer'], ['text', 'null'], ['text', 'integer']]);
   });
 
   it('fetches every page of a window up to totalPage in the same run', async () => {

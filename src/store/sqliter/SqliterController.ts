@@ -368,11 +368,15 @@ async function readOperateTime(db: SqliteDatabase, phone: string, type: string):
   return typeof time === 'number' && Number.isInteger(time) ? time : null;
 }
 
+// One step of the database: the synchronisation waits for it with the cache's transaction open.
 async function writeOperateTime(db: SqliteDatabase, phone: string, type: string, time: number): Promise<void> {
-  await db.transaction(async (tx) => {
-    const changed = await tx.update('UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', [time, phone, type]);
-    if (changed === 0) await tx.insert('INSERT INTO AppOperate (user, type, time) VALUES (?, ?, ?)', [phone, type, time]);
-  });
+  await db.batch([
+    { sql: 'UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', params: [time, phone, type] },
+    {
+      sql: 'INSERT INTO AppOperate (user, type, time) SELECT ?1, ?2, ?3 WHERE NOT EXISTS (SELECT 1 FROM AppOperate WHERE user = ?1 AND type = ?2)',
+      params: [phone, type, time],
+    },
+  ]);
 }
 
 /** The active phone whose sign-in date is the latest. */
