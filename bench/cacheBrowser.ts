@@ -47,6 +47,13 @@ async function sendMessages(origin: string, round: number): Promise<number> {
   return last;
 }
 
+/** A step of the page, given up on after a minute so that the benchmark always ends. */
+function within<T>(step: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over a minute`)), 60_000)));
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function cacheBrowser(runs: number): Promise<void> {
@@ -66,23 +73,25 @@ export async function cacheBrowser(runs: number): Promise<void> {
       await page.goto(`${portal.url}/`);
       await page.waitForFunction(() => 'cacheBench' in window);
       const key = (await (await fetch(`${portal.url}/__portal/onekey-token?phone=${PHONE}`)).json()) as { result: { token: string } };
-      const ready = await page.evaluate(([token, cached]) => (window as any).cacheBench.setup(token, cached), [key.result.token, CACHED] as const);
+      const ready = await within(page.evaluate(([token, cached]) => (window as any).cacheBench.setup(token, cached), [key.result.token, CACHED] as const), 'the set-up');
       if (ready.cached !== CACHED || ready.floor !== CACHED) throw new Error(`the caches hold ${ready.cached} and ${ready.floor} rows, not ${CACHED}`);
 
       const ours: number[] = [];
       const cacheShare: number[] = [];
+      const fetches: number[] = [];
       const floor: number[] = [];
       for (let run = 0; run < runs + WARM_UP; run++) {
         const last = await sendMessages(portal.url, run);
         // The portal's times run ahead of the clock in a burst: the window must reach the last.
         while (Date.now() <= last) await new Promise((resolve) => setTimeout(resolve, 5));
-        const synced = await page.evaluate(() => (window as any).cacheBench.synchronise());
+        const synced = await within(page.evaluate(() => (window as any).cacheBench.synchronise()), 'a synchronisation');
         if (synced.received !== NEW || synced.count !== CACHED + NEW) throw new Error(`a synchronisation stored ${synced.received} new rows (${synced.count} in all)`);
-        const raw = await page.evaluate(() => (window as any).cacheBench.floor());
+        const raw = await within(page.evaluate(() => (window as any).cacheBench.floor()), 'the floor');
         if (raw.count !== CACHED + NEW) throw new Error(`the floor holds ${raw.count} rows`);
         if (run >= WARM_UP) {
           ours.push(synced.ms);
           cacheShare.push(synced.ms - synced.fetchMs);
+          fetches.push(synced.fetchMs);
           floor.push(raw.ms);
         }
       }
@@ -98,8 +107,10 @@ export async function cacheBrowser(runs: number): Promise<void> {
       row('', 'ours', 'floor', 'ratio', 'target');
       const shareMs = median(cacheShare);
       row(`synchronise ${NEW} new messages`, ms(oursMs), ms(floorMs), (oursMs / floorMs).toFixed(2), '≤ 1.5× one prepared insert');
-      // The same runs without the time spent waiting for the portal's answer.
-      row('  of which the cache (fetch apart)', ms(shareMs), ms(floorMs), (shareMs / floorMs).toFixed(2), '');
+      // The same runs split: waiting for the portal's page, and everything else (the cache's own work).
+      const fetchMs = median(fetches);
+      row('  of which the portal\'s answer', ms(fetchMs), ms(floorMs), (fetchMs / floorMs).toFixed(2), '');
+      row('  of which the cache\'s own work', ms(shareMs), ms(floorMs), (shareMs / floorMs).toFixed(2), '');
     } finally {
       await context.close();
       await portal.stop();
