@@ -165,7 +165,28 @@ const previewBody = `
   <div style="position:absolute;left:50%;bottom:108px;transform:translateX(-50%);padding:12px 22px;border-radius:24px;background:rgba(31,35,41,0.72);color:#fff;font-size:14px;white-space:nowrap">游客预览 · 同意隐私政策后即可使用全部功能</div>
 </div>`;
 
+const badge = (sign: 'add' | 'del') => `
+<svg width="16" height="16" viewBox="0 0 16 16" xmlns="http://www.w3.org/2000/svg">
+  <circle cx="8" cy="8" r="7.5" fill="${sign === 'add' ? BLUE : '#F56C6C'}"/>
+  <path d="M4.5 8h7${sign === 'add' ? 'M8 4.5v7' : ''}" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>
+</svg>`;
+
+/** An empty tray under a magnifier, for lists without entries. */
+const emptyState = `
+<svg width="160" height="140" viewBox="0 0 160 140" xmlns="http://www.w3.org/2000/svg">
+  <ellipse cx="80" cy="122" rx="58" ry="8" fill="#EEF1F8"/>
+  <path d="M34 62 L52 38 H108 L126 62 V108 A6 6 0 0 1 120 114 H40 A6 6 0 0 1 34 108 Z" fill="#F4F6FB" stroke="#D5DBEA" stroke-width="2"/>
+  <path d="M34 62 H62 A18 10 0 0 0 98 62 H126" fill="none" stroke="#D5DBEA" stroke-width="2"/>
+  <rect x="60" y="22" width="40" height="28" rx="4" fill="#fff" stroke="#C9D3EE" stroke-width="2"/>
+  <path d="M67 31 H93 M67 39 H85" stroke="#C9D3EE" stroke-width="2" stroke-linecap="round"/>
+  <circle cx="112" cy="84" r="12" fill="#fff" stroke="#9FB3F5" stroke-width="3"/>
+  <path d="M121 93 L130 102" stroke="#9FB3F5" stroke-width="4" stroke-linecap="round"/>
+</svg>`;
+
 const pictures: Picture[] = [
+  { file: 'state/empty.png', width: 160, height: 140, scale: 3, transparent: true, body: emptyState },
+  { file: 'application/circle_add.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('add') },
+  { file: 'application/circle_del.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('del') },
   { file: 'logo/logo.png', width: 210, height: 210, scale: 2, body: logoBody(210) },
   { file: 'onekey/app_logo.png', width: 100, height: 100, scale: 3, body: logoBody(100) },
   {
