@@ -154,7 +154,7 @@ const IDS_PER_DELETE = 500;
 
 const INSERT_FROM_JSON =
   `INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) ` +
-  `SELECT ${USER_MESSAGE_COLUMNS.map((_, i) => `value->>${i}`).join(',')} FROM json_each(?) ORDER BY key`;
+  `SELECT ${USER_MESSAGE_COLUMNS.map((_, i) => `json_extract(value, '$[${i}]')`).join(',')} FROM json_each(?) ORDER BY key`;
 const DELETE_FROM_JSON = 'DELETE FROM UserMessage WHERE uuid IN (SELECT value FROM json_each(?))';
 
 /**
