@@ -430,6 +430,20 @@ describe('SqliterController synchronisation', () => {
     expect((await cached(db)).length).toBe(2);
   });
 
+  it('rolls back rows and time when the cache refuses the new rows', async () => {
+    let answer = messagePage([]);
+    const f = await started(makeSqliter(async () => answer, { now }));
+    const db = await signIn(f, '13800000028');
+    await seedMessages(db, [serverMessage('kept', 'A', now - 5 * DAY), serverMessage('replaced', 'A', now - DAY)]);
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: now - 2 * DAY });
+    const before = await cached(db);
+    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON UserMessage BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    answer = messagePage([serverMessage('fresh', 'B', now - 1000)]);
+    await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('disk full');
+    expect(await cached(db)).toEqual(before);
+    expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
+  });
+
   it('makes a list query asked during the synchronisation wait and see the new rows', async () => {
     const held = deferred<MessageList>();
     let first = true;

@@ -355,8 +355,11 @@ export class SqliterController extends Controller {
         totalPage = fresh === 0 ? 0 : page.pagination.totalPage;
       }
 
-      await tx.batch(replacementStatements(start, withoutRepeats(received)));
-      const latest = (await tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage'))[0]?.t;
+      // Asked together, so the worker answers both in one trip; the time counts only once the rows are in.
+      const replaced = tx.batch(replacementStatements(start, withoutRepeats(received)));
+      const newest = tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage');
+      await replaced;
+      const latest = (await newest)[0]?.t;
       if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
     });
   }
