@@ -6,6 +6,8 @@ import { floors } from './floors';
 import { startup } from './startup';
 import { staticServing } from './static';
 import { bridge } from './bridge';
+import { cacheBrowser } from './cacheBrowser';
+import { packageServing } from './packageServer';
 
 const quick = process.argv.includes('--quick');
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -42,12 +44,15 @@ async function cache(): Promise<void> {
 }
 
 await part('cache', cache);
-const floorDir = only?.every((name) => name === 'cache') ? undefined : floors();
+// Its floor is measured in the page's own worker: no reference floors needed.
+await part('cache-browser', () => cacheBrowser(quick ? 8 : 20));
+const floorDir = only?.every((name) => name === 'cache' || name === 'cache-browser') ? undefined : floors();
 if (!floorDir) {
   if (!only) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
 } else {
   await part('startup', () => startup(floorDir, quick ? 4 : 10));
   await part('bridge', () => bridge(floorDir, quick ? 2 : 4));
   await part('static', () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
+  await part('packages', () => packageServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
 }
 process.exit(0);

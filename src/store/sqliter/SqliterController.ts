@@ -355,8 +355,11 @@ export class SqliterController extends Controller {
         totalPage = fresh === 0 ? 0 : page.pagination.totalPage;
       }
 
-      await tx.batch(replacementStatements(start, withoutRepeats(received)));
-      const latest = (await tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage'))[0]?.t;
+      // Asked together, so the worker answers both in one trip; the time counts only once the rows are in.
+      const replaced = tx.batch(replacementStatements(start, withoutRepeats(received)));
+      const newest = tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage');
+      await replaced;
+      const latest = (await newest)[0]?.t;
       if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
     });
   }
@@ -368,11 +371,15 @@ async function readOperateTime(db: SqliteDatabase, phone: string, type: string):
   return typeof time === 'number' && Number.isInteger(time) ? time : null;
 }
 
+// One step of the database: the synchronisation waits for it with the cache's transaction open.
 async function writeOperateTime(db: SqliteDatabase, phone: string, type: string, time: number): Promise<void> {
-  await db.transaction(async (tx) => {
-    const changed = await tx.update('UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', [time, phone, type]);
-    if (changed === 0) await tx.insert('INSERT INTO AppOperate (user, type, time) VALUES (?, ?, ?)', [phone, type, time]);
-  });
+  await db.batch([
+    { sql: 'UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', params: [time, phone, type] },
+    {
+      sql: 'INSERT INTO AppOperate (user, type, time) SELECT ?1, ?2, ?3 WHERE NOT EXISTS (SELECT 1 FROM AppOperate WHERE user = ?1 AND type = ?2)',
+      params: [phone, type, time],
+    },
+  ]);
 }
 
 /** The active phone whose sign-in date is the latest. */
