@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { devControl, route, shot } from './session';
+import { devControl, route, shot, smsCode } from './session';
 
 // The sign-in screens against the local portal, at phone size. Each test uses
 // a user of its own that no other browser test signs in (a second sign-in of
@@ -46,8 +46,7 @@ async function smsLogin(page: Page, phone: string, screenshots = false): Promise
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  const sms = await devControl<{ code: string }>(page, `/sms/${phone}`);
-  await page.getByLabel('短信验证码').fill(sms.code);
+  await page.getByLabel('短信验证码').fill(await smsCode(page, phone));
   if (screenshots) {
     // the consent box must be ticked first
     await page.getByRole('button', { name: '验证码登录' }).click();
