@@ -6,6 +6,9 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumPath } from './chromium-path';
+import { PNG } from 'pngjs';
+import { encodeGif } from './gif-encoder';
+import { loadingFrame, loadingFrames, messagePictures } from './message-art';
 
 interface Picture {
   file: string;
@@ -247,6 +250,7 @@ const pictures: Picture[] = [
       body: tabIcon(kind, active, 28),
     })),
   ),
+  ...messagePictures,
 ];
 
 const root = path.resolve('public/lib/assets/images');
@@ -263,6 +267,26 @@ try {
     writeFileSync(file, shot);
     await page.close();
   }
+  // the loading spinner is animated: frames drawn one by one, kept as GIF
+  // with one colour at a few opacities over a transparent background
+  const { file, size, count, color } = loadingFrames;
+  const levels = 8;
+  const palette: [number, number, number][] = [[255, 255, 255]];
+  for (let i = 1; i < levels; i++) palette.push(color.map((c) => Math.round(255 - ((255 - c) * i) / (levels - 1))) as [number, number, number]);
+  const frames = [];
+  for (let i = 0; i < count; i++) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${loadingFrame(i, count, size)}</body></html>`);
+    const png = PNG.sync.read(await page.locator('body > *').first().screenshot({ omitBackground: true }));
+    await page.close();
+    const pixels = new Uint8Array(size * size);
+    for (let p = 0; p < size * size; p++) {
+      const alpha = png.data[p * 4 + 3];
+      pixels[p] = alpha < 24 ? 0 : Math.max(1, Math.round((alpha / 255) * (levels - 1)));
+    }
+    frames.push({ pixels, delay: 8 });
+  }
+  writeFileSync(path.join(root, file), encodeGif(size, size, palette, frames));
 } finally {
   await browser.close();
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openPortal, PHONES, smsLogin } from '../test-support';
 import { localTarget, MINIAPPS_DIR } from './pages';
 import { demoFiles } from './files';
+import { loadSeed } from '../seed';
 
 describe('gateway page', () => {
   it('checks the certificate, leaves the download cookies and forwards to the mini-app', async () => {
@@ -153,7 +154,7 @@ describe('dev controls', () => {
     expect(farReset.statusCode).toBe(403);
     const near = await app.inject({ method: 'GET', url: '/__portal/', remoteAddress: '127.0.0.1' });
     expect(near.statusCode).toBe(200);
-    expect(near.json().result.users).toHaveLength(8);
+    expect(near.json().result.users).toHaveLength(loadSeed().users.length);
   });
 
   it('read the last SMS code, report missing ones, and hand out one-key tokens', async () => {

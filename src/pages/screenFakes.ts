@@ -7,6 +7,8 @@ import { MediaController } from '../store/media/MediaController';
 import { ResourceController } from '../store/resource/ResourceController';
 import { SchemesController } from '../store/schemes/SchemesController';
 import { SqliterController } from '../store/sqliter/SqliterController';
+import { SocketorController } from '../store/socketor/SocketorController';
+import { MessageList } from '../models/MessageList';
 import { UserController } from '../store/user/UserController';
 
 export class FakeUser extends Controller {
@@ -32,6 +34,14 @@ export class FakeResources extends Controller {
   getAllResources = vi.fn(async (): Promise<void> => undefined);
   getApplicationResource = vi.fn(async (): Promise<void> => undefined);
   getPortNewsList = vi.fn(async (): Promise<void> => undefined);
+  // what the message centre reads
+  appMessages = MessageList.toClone();
+  refreshMessageByPerson = vi.fn(async (_query: Record<string, unknown>) => this.appMessages);
+}
+
+export class FakeSocketor {
+  registerAfterSocketSubscribes = vi.fn();
+  unRegisterAfterSocketSubscribes = vi.fn();
 }
 
 export class FakeSchemes {
@@ -60,6 +70,7 @@ export interface ScreenStores {
   schemes: FakeSchemes;
   app: FakeApp;
   sqliter: FakeSqliter;
+  socketor: FakeSocketor;
   media: MediaController;
 }
 
@@ -71,6 +82,7 @@ export function registerScreenStores(): ScreenStores {
     schemes: new FakeSchemes(),
     app: new FakeApp(),
     sqliter: new FakeSqliter(),
+    socketor: new FakeSocketor(),
     media: new MediaController(),
   };
   Registry.put(stores.media);
@@ -79,6 +91,7 @@ export function registerScreenStores(): ScreenStores {
   Registry.lazyPut(SchemesController, () => stores.schemes as unknown as SchemesController);
   Registry.lazyPut(AppController, () => stores.app as unknown as AppController);
   Registry.lazyPut(SqliterController, () => stores.sqliter as unknown as SqliterController);
+  Registry.lazyPut(SocketorController, () => stores.socketor as unknown as SocketorController);
   return stores;
 }
 

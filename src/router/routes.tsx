@@ -25,7 +25,6 @@ import { PageErrorController } from '../pages/PageError/PageErrorController';
 import { PageLogin } from '../pages/PageLogin/PageLogin';
 import { PageLoginController } from '../pages/PageLogin/PageLoginController';
 import { PageMessageDetail } from '../pages/PageMessageDetail/PageMessageDetail';
-import { PageMessageDetailController } from '../pages/PageMessageDetail/PageMessageDetailController';
 import { PageApplication } from '../pages/PageApplication/PageApplication';
 import { PageApplicationController } from '../pages/PageApplication/PageApplicationController';
 import { PageDownloader } from '../pages/PageDownloader/PageDownloader';
@@ -83,7 +82,8 @@ function routeTable(): { table: Record<string, RouteDef>; error: RouteDef } {
     '/PageStore': { page: () => <PageStore />, controllers: [plain(PageStoreController)] },
     '/PageHome': { page: () => <PageHome />, controllers: [plain(PageHomeController)] },
     '/PageUser': { page: () => <PageUserCenter />, controllers: [plain(PageUserCenterController)] },
-    '/PageMessageDetail': { page: () => <PageMessageDetail />, controllers: [plain(PageMessageDetailController)], transition: 'rightToLeft' },
+    // A controller per page, registered by the page: two histories may be open at once.
+    '/PageMessageDetail': { page: () => <PageMessageDetail />, transition: 'rightToLeft' },
     '/PageMessageList': { page: () => <PageMessageList />, controllers: [plain(PageMessageListController)] },
     '/PageApplication': { page: () => <PageApplication />, controllers: [plain(PageApplicationController)], transition: 'rightToLeft' },
     '/PageDownloader': { page: () => <PageDownloader />, transition: 'rightToLeft', opaque: false },

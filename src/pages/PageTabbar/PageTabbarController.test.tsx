@@ -95,3 +95,24 @@ describe('tab shell', () => {
     expect(document.querySelector('[data-tab="3"]')?.hasAttribute('hidden')).toBe(true);
   });
 });
+
+describe('tab shell and the message centre', () => {
+  it('loads the message centre when the shell opens on it or a held target switches to it, without a tap', async () => {
+    makeShell({ route: 0 });
+    await settle();
+    expect(stores.resources.refreshMessageByPerson).toHaveBeenCalledTimes(1);
+    expect(stores.resources.refreshMessageByPerson.mock.calls[0][0]).toMatchObject({ type: 'app', pageNo: 1 });
+    Registry.delete(PageTabbarController);
+    Registry.delete(PageMessageListController);
+
+    const { shell, messages } = makeShell();
+    expect(messages.isActive).toBe(false);
+    expect(stores.socketor.registerAfterSocketSubscribes).toHaveBeenCalledWith('message', messages.messageListener);
+    shell.jumpToPage(0);
+    await settle();
+    expect(messages.isActive).toBe(true);
+    expect(stores.resources.refreshMessageByPerson).toHaveBeenCalledTimes(2);
+    shell.jumpToPage(2);
+    expect(messages.isActive).toBe(false);
+  });
+});

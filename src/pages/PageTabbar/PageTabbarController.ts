@@ -74,6 +74,16 @@ export class PageTabbarController extends Controller {
     // the tab shell exists: held link targets may open now
     const schemes = (this.schemes ??= Registry.maybeFind(SchemesController));
     if (schemes && !schemes.completed) schemes.complete();
+    // the message centre listens to the socket from the start, and loads
+    // when it is the first tab shown, as a tap on it would
+    if (this.currentIndex === 0) this.enterMessages();
+    else this.messageController.isActive = false;
+  }
+
+  private enterMessages(): void {
+    const messages = this.messageController;
+    messages.isActive = true;
+    quietly(() => messages.resetMessageByPerson());
   }
 
   onClose(): void {
@@ -83,18 +93,23 @@ export class PageTabbarController extends Controller {
 
   /** A tap on tab `index` of the bottom bar. */
   onTap(index: number): void {
-    const messages = this.messageController;
-    if (index === 0) {
-      messages.isActive = true;
-      quietly(() => messages.resetMessageByPerson());
-    } else {
-      messages.isActive = false;
+    if (index === 0) this.enterMessages();
+    else {
+      this.messageController.isActive = false;
       if (index === 1 || index === 2) quietly(() => this.resourceController.getApplicationResource());
     }
-    this.jumpToPage(index);
+    this.showPage(index);
   }
 
+  /** Switches the page without a tap (a held link target): the message centre loads as if tapped. */
   jumpToPage(index: number): void {
+    if (index === this.currentIndex) return;
+    if (index === 0) this.enterMessages();
+    else this.messageController.isActive = false;
+    this.showPage(index);
+  }
+
+  private showPage(index: number): void {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
     this.visited.add(index);

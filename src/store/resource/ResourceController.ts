@@ -335,31 +335,93 @@ export class ResourceController extends Controller {
 
   // ---- message lists (read from the local cache)
 
-  private async queryConversations(query: Query): Promise<{ page: MessageList; list?: MessageList; type: unknown }> {
+  /**
+   * Loads of one list that overlap: a reload supersedes every load started
+   * before it, and an append counts only on the list it was asked for. A
+   * superseded answer is dropped, so it can neither bring back older rows
+   * nor add a page twice.
+   */
+  private readonly loads = new WeakMap<MessageList, { reloads: number; changes: number }>();
+
+  private loadsOf(list: MessageList): { reloads: number; changes: number } {
+    let state = this.loads.get(list);
+    if (!state) this.loads.set(list, (state = { reloads: 0, changes: 0 }));
+    return state;
+  }
+
+  /** Runs a reload of `list`; false when a later reload superseded it. */
+  private async reloadInto(list: MessageList, load: () => Promise<MessageList>, apply: (page: MessageList) => void): Promise<boolean> {
+    const state = this.loadsOf(list);
+    const ticket = (state.reloads += 1);
+    const page = await load();
+    if (state.reloads !== ticket) return false;
+    apply(page);
+    state.changes += 1;
+    return true;
+  }
+
+  /** Runs an append to `list`; false when the list changed meanwhile. */
+  private async appendInto(list: MessageList, load: () => Promise<MessageList>): Promise<boolean> {
+    const state = this.loadsOf(list);
+    const seen = { reloads: state.reloads, changes: state.changes };
+    const page = await load();
+    if (state.reloads !== seen.reloads || state.changes !== seen.changes) return false;
+    list.append(page);
+    state.changes += 1;
+    return true;
+  }
+
+  private async queryConversations(query: Query): Promise<MessageList> {
     const generation = this.generation;
     const page = await this.sqliter.executeUserDatabase('queryUserMessageList', query);
     if (!page || generation !== this.generation) throw ResultInfo.fail(DATABASE_ERROR);
-    return { page, list: this.messagesOf(query.type), type: query.type };
+    return page;
   }
 
   async refreshMessageByPerson(query: Query): Promise<MessageList> {
-    const { page, list, type } = await this.queryConversations(query);
-    if (!list) return MessageList.toClone();
-    list.refresh(page);
-    this.update([TOPIC_OF[type as MessageType]]);
+    const list = this.messagesOf(query.type);
+    if (!list) {
+      await this.queryConversations(query);
+      return MessageList.toClone();
+    }
+    if (await this.reloadInto(list, () => this.queryConversations(query), (page) => list.refresh(page))) {
+      this.update([TOPIC_OF[query.type as MessageType]]);
+    }
     return list;
   }
 
-  /** Reloads the visible rows in one query (page 1, a size covering every loaded page). */
-  updateMessageByAppId(query: Query): Promise<MessageList> {
-    return this.refreshMessageByPerson(query);
+  /**
+   * Reloads the visible rows in one query (page 1, a size covering every
+   * loaded page). The paging is then told in the list's own page size, so
+   * the next append continues after the rows shown.
+   */
+  async updateMessageByAppId(query: Query): Promise<MessageList> {
+    const list = this.messagesOf(query.type);
+    if (!list) {
+      await this.queryConversations(query);
+      return MessageList.toClone();
+    }
+    const apply = (page: MessageList) => {
+      list.refresh(page);
+      const { pagination } = list;
+      if (list.sources.length > 0) {
+        pagination.pageNo = Math.ceil(list.sources.length / pagination.pageSize);
+        pagination.totalPage = Math.ceil(pagination.totalCount / pagination.pageSize);
+      }
+    };
+    if (await this.reloadInto(list, () => this.queryConversations(query), apply)) {
+      this.update([TOPIC_OF[query.type as MessageType]]);
+    }
+    return list;
   }
 
   async appendMessageByPerson(query: Query): Promise<MessageList> {
-    const { page, list, type } = await this.queryConversations(query);
-    if (!list) return MessageList.toClone();
-    list.append(page);
-    this.update([TOPIC_OF[type as MessageType]]);
+    const list = this.messagesOf(query.type);
+    if (!list) {
+      await this.queryConversations(query);
+      return MessageList.toClone();
+    }
+    if (await this.appendInto(list, () => this.queryConversations(query))) this.update([TOPIC_OF[query.type as MessageType]]);
     return list;
   }
 
@@ -374,16 +436,15 @@ export class ResourceController extends Controller {
     return page;
   }
 
-  async refreshMessageByAppId(query: Query): Promise<MessageList> {
-    this.messageHistory.refresh(await this.queryHistory(query));
-    this.update(['messageHistory']);
-    return this.messageHistory;
+  /** The first page of a history; each history page may hand in its own list. */
+  async refreshMessageByAppId(query: Query, history: MessageList = this.messageHistory): Promise<MessageList> {
+    if (await this.reloadInto(history, () => this.queryHistory(query), (page) => history.refresh(page))) this.update(['messageHistory']);
+    return history;
   }
 
-  async appendMessageByAppId(query: Query): Promise<MessageList> {
-    this.messageHistory.append(await this.queryHistory(query));
-    this.update(['messageHistory']);
-    return this.messageHistory;
+  async appendMessageByAppId(query: Query, history: MessageList = this.messageHistory): Promise<MessageList> {
+    if (await this.appendInto(history, () => this.queryHistory(query))) this.update(['messageHistory']);
+    return history;
   }
 
   // ---- local-first changes: the cache at once, the lists once the server accepted
@@ -416,15 +477,15 @@ export class ResourceController extends Controller {
     this.update([TOPIC_OF[type as MessageType]]);
   }
 
-  /** Deletes one message of the history. */
-  async deleteMessage(uuid: string, appId: string, currentTimeMillis?: number): Promise<void> {
+  /** Deletes one message of the history (of `history` when a page keeps its own). */
+  async deleteMessage(uuid: string, appId: string, currentTimeMillis?: number, history: MessageList = this.messageHistory): Promise<void> {
     this.sqliter.executeUserDatabase('deleteUserMessage', { uuid }).catch(() => undefined);
     const answer = await this.deps.apis.deleteMessage(uuid, appId, currentTimeMillis);
     if (!succeeded(answer)) {
       this.deps.notice(messageOf(answer, '删除消息失败'));
       throw answer;
     }
-    replaceAll(this.messageHistory.sources, this.messageHistory.sources.filter((message) => message.uuid !== uuid));
+    for (const list of new Set([history, this.messageHistory])) replaceAll(list.sources, list.sources.filter((message) => message.uuid !== uuid));
     this.update(['messageHistory']);
   }
 
