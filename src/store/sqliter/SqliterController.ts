@@ -104,6 +104,8 @@ export class SqliterController extends Controller {
   /** Per phone: settles once every connection opened so far to that user's file is closed. */
   private readonly fileFree = new Map<string, Promise<void>>();
   private readonly releaseOf = new WeakMap<SqliteDatabase, () => void>();
+  /** Per phone, the last synchronisation asked for, settled whatever its outcome. */
+  private readonly syncing = new Map<string, Promise<void>>();
   /** Settles when the start-up steps have run, whatever their outcome. */
   private started: Promise<void> = Promise.resolve();
 
@@ -329,11 +331,26 @@ export class SqliterController extends Controller {
    * queries asked meanwhile wait and then see the new rows; a failed request
    * rolls everything back.
    */
-  private async synchronise(db: SqliteDatabase, phone: string): Promise<void> {
-    await db.transaction(async (tx) => {
+  private synchronise(db: SqliteDatabase, phone: string): Promise<void> {
+    // One after another, each from the time the one before stored: the time
+    // is written after the cache's commit, not inside its transaction.
+    // Per phone: another user's cache need not wait.
+    const run = (this.syncing.get(phone) ?? Promise.resolve()).then(() => this.synchroniseOnce(db, phone));
+    const settled = run.catch(() => undefined);
+    this.syncing.set(phone, settled);
+    void settled.then(() => {
+      if (this.syncing.get(phone) === settled) this.syncing.delete(phone);
+    });
+    return run;
+  }
+
+  private async synchroniseOnce(db: SqliteDatabase, phone: string): Promise<void> {
+    // Queued behind another synchronisation: the user may have signed out since.
+    if (this.userPhone !== phone || !db.isOpen) return;
+    const app = this.appDatabase;
+    const latest = await db.transaction(async (tx) => {
       // Queued behind other work: the user may have signed out (or in as someone else) since.
-      if (this.userPhone !== phone) return;
-      const app = this.appDatabase;
+      if (this.userPhone !== phone) return undefined;
       const stored = app ? await readOperateTime(app, phone, MESSAGE_TIME) : null;
       const now = this.deps.now();
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
@@ -347,9 +364,14 @@ export class SqliterController extends Controller {
       }
 
       await tx.batch(replacementStatements(start, withoutRepeats(received)));
-      const latest = (await tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage'))[0]?.t;
-      if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
+      return (await tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage'))[0]?.t;
     });
+    // The two files cannot commit together. Stored before the cache's commit,
+    // a commit that failed or never came (full storage, the page closed)
+    // would leave the time ahead of the rows, and those messages would never
+    // be fetched again; stored after it, the worst is one window fetched twice,
+    // which the replacement absorbs.
+    if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
   }
 }
 
