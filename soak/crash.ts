@@ -41,7 +41,7 @@ export async function crashMidSync(portal: SoakPortal, context: BrowserContext, 
     starts += 1;
     if (crashed.request.startTimeMillis === stored) exactStarts += 1;
     // From just after the first page is asked for to past the commit.
-    const delay = 100 + round * 170;
+    const delay = 100 + round * 300;
     await sleep(delay);
     const byWorker = round % 2 === 1;
     if (byWorker) {
