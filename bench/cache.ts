@@ -8,6 +8,7 @@ import { PaginationInfo } from '../src/models/PaginationInfo';
 import { USER_MESSAGE_COLUMNS, userSchema } from '../src/store/sqliter/schema';
 import { makeSqliter, seedMessages } from '../src/store/sqliter/sqliterFixture';
 import type { SqliteTransaction } from '../src/platform/sqlite/types';
+import { row } from './table';
 
 const CACHED = 10_000;
 const APPS = 200;
@@ -113,10 +114,6 @@ function historyFloor(db: Database, appId: string, type: string, pageSize: numbe
     [appId, type, pageSize, (pageNo - 1) * pageSize],
   );
   return { total: Number(rows[0]?.[0] ?? 0), uuids: rows.map((r) => String(r[5])) };
-}
-
-function row(label: string, value: string, floor: string, ratio: string, target: string): void {
-  console.log(`${label.padEnd(34)} ${value.padStart(10)} ${floor.padStart(10)} ${ratio.padStart(7)}   ${target}`);
 }
 
 export async function main(): Promise<void> {

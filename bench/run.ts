@@ -1,21 +1,53 @@
-// Entry of `npm run bench`. The app's modules use what only the bundler
-// understands (style sheets, asset URLs, build settings), so the benchmark
-// is loaded through Vite's server-side module loader, as the unit tests are.
+// Entry of `npm run bench`: every figure beside its floor, taken in the same
+// run. It prints; it never fails (a part that cannot run says why and the
+// rest go on). `npm run bench -- --quick` takes fewer samples.
 import { createServer } from 'vite';
+import { floors } from './floors';
+import { startup } from './startup';
+import { staticServing } from './static';
+import { bridge } from './bridge';
 
-const server = await createServer({
-  configFile: false,
-  root: new URL('..', import.meta.url).pathname,
-  logLevel: 'silent',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-try {
-  const bench = (await server.ssrLoadModule('/bench/cache.ts')) as { main(): Promise<void> };
-  await bench.main();
-} catch (error) {
-  console.log('benchmark could not run:', error instanceof Error ? error.message : error);
-} finally {
-  await server.close();
+const quick = process.argv.includes('--quick');
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const wanted = (name: string) => !only || only.includes(name);
+
+async function part(name: string, run: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
+  try {
+    await run();
+  } catch (error) {
+    console.log(`${name}: could not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  console.log('');
 }
+
+// The app's modules use what only the bundler understands (style sheets,
+// asset URLs, build settings), so the cache benchmark is loaded through
+// Vite's server-side module loader, as the unit tests are.
+async function cache(): Promise<void> {
+  const server = await createServer({
+    configFile: false,
+    root: new URL('..', import.meta.url).pathname,
+    logLevel: 'silent',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const bench = (await server.ssrLoadModule('/bench/cache.ts')) as { main(): Promise<void> };
+    await bench.main();
+  } finally {
+    await server.close();
+  }
+}
+
+await part('cache', cache);
+const floorDir = only?.every((name) => name === 'cache') ? undefined : floors();
+if (!floorDir) {
+  if (!only) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
+} else {
+  await part('startup', () => startup(floorDir, quick ? 4 : 10));
+  await part('bridge', () => bridge(floorDir, quick ? 2 : 4));
+  await part('static', () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
+}
+process.exit(0);

@@ -118,6 +118,12 @@ test('a tile opens its mini-app with a ticket, and a news item opens its detail 
   await expect(detail.frameLocator('iframe').locator('h1')).toHaveText('星岚港集装箱吞吐量再创新高', { timeout: 15_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await shot(page, 'home-news-detail');
+  // with the focus inside the detail's sandboxed frame, the go-back key still closes the page
+  await detail.frameLocator('iframe').locator('h1').click();
+  // the frame goes with the page, so the key is pressed on the keyboard, not on the element
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
 });
 
 test('scanned login codes: the portal web product after a confirmation, the EDI web site through its prompt', async ({ baseURL }) => {

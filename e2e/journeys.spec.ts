@@ -13,7 +13,11 @@ function watchTokens(page: Page): { requests: string[]; sockets: string[] } {
   page.on('request', (request) => {
     if (/\/kw_(user|msg)_api\/(app|message)\//.test(request.url())) seen.requests.push(request.headers().token ?? '');
   });
-  page.on('websocket', (socket) => seen.sockets.push(decodeURIComponent(new URL(socket.url()).pathname.split('/').pop() ?? '')));
+  page.on('websocket', (socket) => {
+    // the message socket only: the push service keeps a channel of its own
+    const path = new URL(socket.url()).pathname;
+    if (path.startsWith('/kw_msg_api/ws/msg')) seen.sockets.push(decodeURIComponent(path.split('/').pop() ?? ''));
+  });
   return seen;
 }
 
@@ -102,15 +106,27 @@ test('a sign-in taken over elsewhere: the "logout" frame leads to the login page
     await r.continue();
   });
   const seenDialogs = await recordDialogs(page);
+  // nothing goes out with the ended session's token: no request, no reconnect
+  const ended = tokens.sockets[0];
+  const sentWithEnded: string[] = [];
+  page.on('request', (request) => {
+    if (/\/kw_(user|msg)_api\//.test(request.url()) && request.headers().token === ended) sentWithEnded.push(new URL(request.url()).pathname);
+  });
   await devControl(page, '/logout', { phone });
   const takenOver = dialogs(page).filter({ hasText: '您的星岚汇账号已在其他设备上登录使用~' });
   await expect(takenOver).toBeVisible();
   await shot(page, 'journey-taken-over');
+  // longer than the heartbeat takes to retry a closed socket
+  await page.waitForTimeout(6500);
+  expect(tokens.sockets).toEqual([ended]);
   await takenOver.getByRole('button', { name: '前往登录页' }).click();
 
   await expect(route(page, '/PageLogin')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   expect((await seenDialogs()).filter((text) => text.includes(EXPIRED))).toEqual([]);
+  await page.waitForTimeout(1000);
+  expect(sentWithEnded).toEqual([]);
+  expect(tokens.sockets).toEqual([ended]);
 
   // the device was unbound: the next start does not sign the user in again
   await page.reload();

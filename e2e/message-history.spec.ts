@@ -66,7 +66,17 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await page.keyboard.press('Escape');
   await expect(history(page)).toBeVisible();
 
-  // a long press asks, and the card goes
+  // a long press by touch asks too; cancelled, the card stays
+  const cdp = await page.context().newCDPSession(page);
+  const textBox = (await card(page, '会议室预订已确认').locator('.msgdetail-card-text').boundingBox())!;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: textBox.x + 20, y: textBox.y + 8 }] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await dialogs(page).filter({ hasText: '是否删除该条消息?' }).getByRole('button', { name: '取消' }).click();
+  await expect(dialogs(page)).toHaveCount(0);
+  await expect(card(page, '会议室预订已确认')).toHaveCount(1);
+
+  // a long press with the mouse, confirmed: the card goes
   const title = card(page, '会议室预订已确认').locator('.msgdetail-card-title');
   const box = (await title.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);

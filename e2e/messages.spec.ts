@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type CDPSession, type Page } from '@playwright/test';
 import { devControl, route, shot, signInBySms, watchErrors } from './session';
 
 // The message centre tab against the local portal, at phone size. The tests
@@ -22,6 +22,16 @@ async function swipe(page: Page, name: string, dx: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 20 + (dx * i) / 8, y);
   await page.mouse.up();
+}
+
+/** A one-finger drag as the touch screen reports it. */
+async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('a live message reaches the top with its badge; opening the conversation and coming back shows it read', async ({ page }) => {
@@ -74,6 +84,16 @@ test('pull to refresh synchronises and reloads; a swipe reveals "删除", one ro
   await sync;
   await expect(page.getByRole('progressbar', { name: '下拉刷新' })).toHaveCount(0);
 
+  // a search filters the conversations by name; an empty one shows them all again
+  const search = centre(page).getByRole('searchbox', { name: '搜索' });
+  await search.fill('船期');
+  await search.press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('船期公告');
+  await search.fill('');
+  await search.press('Enter');
+  await expect(rows(page)).toHaveCount(3);
+
   await swipe(page, '星岚健康卡', -80);
   const action = (name: string) => row(page, name).locator('.msglist-action');
   await expect(row(page, '星岚健康卡').getByRole('button', { name: '删除' })).toBeInViewport();
@@ -97,5 +117,44 @@ test('pull to refresh synchronises and reloads; a swipe reveals "删除", one ro
   await openCentre(page);
   await expect(row(page, '星岚健康卡')).toBeVisible();
   await expect(row(page, '船期公告')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('by touch: a swipe opens a row, a pull at the top refreshes, and an upward drag on a row scrolls the list without opening it', async ({ page }) => {
+  const errors = watchErrors(page);
+  await signInBySms(page, PHONE);
+  await openCentre(page);
+  await expect(rows(page).nth(1)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  // whether the first two rows show their action
+  const open = () => page.evaluate(() => [...document.querySelectorAll('.msglist-action')].slice(0, 2).map((a) => a.getAttribute('aria-hidden') === 'false'));
+
+  const first = (await rows(page).first().boundingBox())!;
+  await touchDrag(cdp, first.x + first.width - 30, first.y + 36, -90, 0);
+  expect(await open()).toEqual([true, false]);
+  // (a tap at once would only stop the browser's fling of the drag, as on a phone)
+  await page.waitForTimeout(600);
+  await rows(page).nth(1).tap();
+  await expect.poll(open).toEqual([false, false]);
+
+  const sync = page.waitForRequest((r) => r.url().includes('/kw_msg_api/message/listAppMsg'));
+  await touchDrag(cdp, first.x + 100, first.y + 10, 0, 250);
+  await sync;
+  await expect(page.getByRole('progressbar', { name: '下拉刷新' })).toHaveCount(0);
+
+  // a short screen, so that the list can scroll
+  await page.setViewportSize({ width: 375, height: 360 });
+  const second = (await rows(page).nth(1).boundingBox())!;
+  await touchDrag(cdp, second.x + 100, second.y + 20, 0, -160);
+  const scrollTop = () => centre(page).locator('.msglist-scroll').evaluate((el) => el.scrollTop);
+  await expect.poll(scrollTop).toBeGreaterThan(20);
+  expect(await open()).toEqual([false, false]);
+  await expect(route(page, '/PageMessageDetail')).toHaveCount(0);
+
+  // the tab keeps its place across tab changes
+  const kept = await scrollTop();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect.poll(scrollTop).toBe(kept);
   expect(errors).toEqual([]);
 });

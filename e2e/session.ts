@@ -1,20 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startPortal, type PortalOptions } from '../portal/server';
 
-// Helpers the browser tests share: screenshots, routes, the portal's dev
-// controls and the first sign-in of a demo user.
+// Helpers of the browser tests that sign in through the screens. `origin` is
+// the portal's address when a test runs a portal of its own (else the base URL).
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
-/** The page route of that name, unless a page above covers it. */
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 export const dialogs = (page: Page) => page.locator('[data-route="dialog"]');
-
-/** A dev control of the portal: GET without a body, POST with one; fails the test unless it answers "0000". */
-export async function devControl<T>(page: Page, path: string, body?: unknown): Promise<T> {
-  const answer = body === undefined ? await page.request.get(`/__portal${path}`) : await page.request.post(`/__portal${path}`, { data: body });
-  const envelope = await answer.json();
-  expect(envelope.code, `${path}: ${envelope.message}`).toBe('0000');
-  return envelope.result as T;
-}
 
 /** Collects what should never happen: uncaught errors and rejections of the page. */
 export function watchErrors(page: Page): string[] {
@@ -23,28 +17,71 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** First start up to the tab shell: consent, the SMS login with its captcha, the push question refused. */
-export async function signInBySms(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
+/** A dev control of the portal, answered "0000" or the test fails. */
+export async function devControl<T>(page: Page, path: string, body?: unknown, origin = ''): Promise<T> {
+  const url = `${origin}/__portal${path}`;
+  const answer = body === undefined ? await page.request.get(url) : await page.request.post(url, { data: body });
+  const envelope = await answer.json();
+  expect(envelope.code, `${path}: ${envelope.message}`).toBe('0000');
+  return envelope.result as T;
+}
+
+/** First start up to the tab shell: consent, the SMS login with its captcha; the push question refused. */
+export async function signInBySms(page: Page, phone: string, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
+  await signInFromLoginPage(page, phone, origin);
+}
+
+/** The SMS login from a login page just opened: its one-key page is left first. */
+export async function signInFromLoginPage(page: Page, phone: string, origin = '', options: { pushQuestion?: boolean } = {}): Promise<void> {
   const carrier = page.getByTestId('onekey-page');
   await carrier.getByRole('button', { name: '切换其他登录方式' }).click();
   await expect(carrier).toHaveCount(0);
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   const captcha = page.getByRole('dialog', { name: '输入图形验证码' });
-  await expect(captcha).toBeVisible();
+  await expect(captcha.getByRole('img', { name: '图形验证码' })).toBeVisible();
   const client = (await page.context().cookies()).find((c) => c.name === 'pdw_portal_client')!.value;
-  const { text } = await devControl<{ text: string }>(page, `/captcha?client=${client}`);
+  const { text } = await devControl<{ text: string }>(page, `/captcha?client=${client}`, undefined, origin);
   await captcha.getByPlaceholder('请输入图形验证码').fill(text);
   await captcha.getByRole('button', { name: '确定' }).click();
+  await expect(captcha).toHaveCount(0);
   await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  const { code } = await devControl<{ code: string }>(page, `/sms/${phone}`);
+  const { code } = await devControl<{ code: string }>(page, `/sms/${phone}`, undefined, origin);
   await page.getByLabel('短信验证码').fill(code);
-  await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
+  const agree = page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' });
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
   await page.getByRole('button', { name: '验证码登录' }).click();
   await expect(route(page, '/PageTabbar')).toBeVisible();
-  // the workbench's first question: push notices
+  // the workbench's first question: push notices (asked again only after a day)
+  if (options.pushQuestion === false) return;
   await dialogs(page).filter({ hasText: '是否启用友盟推送消息通知' }).getByRole('button', { name: '拒绝' }).click();
   await expect(dialogs(page)).toHaveCount(0);
+}
+
+/** The simulated push service's device record. */
+export async function pushDevice(page: Page): Promise<{ token?: string; aliases: { alias: string; type: string }[]; enabled: boolean } | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('xlh.push.simulator') ?? 'null'));
+}
+
+/**
+ * A portal of the calling file's own, for tests that change what others see
+ * (versions, logouts, deletions); its tests run one after the other.
+ */
+export function ownPortal(options: Omit<PortalOptions, 'port' | 'distDir' | 'log'> = {}): { readonly url: string } {
+  let portal: Awaited<ReturnType<typeof startPortal>> | undefined;
+  const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    portal = await startPortal({ ...options, port: 0, distDir: dist, log: () => {} });
+  });
+  test.afterAll(async () => {
+    await portal?.close();
+  });
+  return {
+    get url() {
+      return portal!.url;
+    },
+  };
 }

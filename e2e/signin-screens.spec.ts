@@ -118,6 +118,8 @@ test('a user without an edition chooses one on the way to the tab shell', async 
   await leaveCarrier(page);
   await smsLogin(page, '13800138004');
   await expect(route(page, '/PageUserType')).toBeVisible();
+  // the three editions, named and nothing else
+  await expect(page.getByRole('radio')).toHaveText(['普通版', '司机版', '船代版']);
   await page.getByRole('button', { name: /确认选择/ }).click();
   await expect(page.getByText('请选择工作台版本')).toBeVisible();
   await page.getByRole('radio', { name: /船代版/ }).click({ force: true });

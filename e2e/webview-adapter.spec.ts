@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 
 const CHECK = '/src/platform/webview/test-page/index.html';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 type LogEntry = { event: string; [key: string]: unknown };
 
@@ -181,7 +182,7 @@ test('HTML handed over as text runs sandboxed, with no bridge and no app origin'
   // a link leaves the sandbox only through the owner's decision, into a frame of its own kind
   await frame.locator('#out').click();
   await waitFor(page, (l) => loadStops(l).some((u) => u.endsWith('/__wv/b.html')), 'link out of the sandbox');
-  expect(await page.locator('iframe').getAttribute('sandbox')).toBeNull();
+  expect(await page.locator('iframe').getAttribute('sandbox')).toBe(FRAME_SANDBOX);
   expect(await page.evaluate(() => typeof (window as any).webviewCheck.frame().contentWindow.appBridge)).toBe('object');
 });
 
@@ -247,4 +248,114 @@ test('load errors of the app origin are reported; a camera request goes through 
   const asked = await log(page);
   expect(asked.find((e) => e.event === 'permission')).toMatchObject({ resources: ['camera', 'microphone'] });
   expect(asked.find((e) => e.event === 'geolocation')).toBeTruthy();
+});
+
+test.describe('frames cannot take over the app', () => {
+  // Each page tries, on a tap, to move the app's window and to open a window of its own.
+  const escape = `<button id="go" onclick="
+      try { top.location.href = top.location.href.split('#')[0] + '#taken'; } catch (e) {}
+      try { window.open('about:blank#popup'); } catch (e) {}
+      document.title = 'tried';">go</button>`;
+
+  test('a page of another origin, and a data: document reached from handed-over HTML', async ({ page }) => {
+    await servePages(page, { 'escape.html': `<!doctype html><title>escape</title>${escape}` });
+    await page.goto(CHECK);
+    const other = new URL(page.url());
+    other.hostname = 'localhost';
+    other.pathname = '/__wv/escape.html';
+    await open(page, { url: other.href });
+    await waitFor(page, (l) => loadStops(l).length === 1, 'other origin');
+    expect(await page.locator('iframe').getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    await page.frameLocator('iframe').locator('#go').click();
+    await expect.poll(() => page.frames()[1].title()).toBe('tried');
+
+    const data = `data:text/html,${encodeURIComponent(`<title>data</title>${escape}`)}`;
+    await open(page, { html: `<!doctype html><title>news</title><a id="d" href="${data}">data</a>` });
+    await waitFor(page, (l) => loadStops(l).length === 1, 'handed-over HTML');
+    await page.frameLocator('iframe').locator('#d').click();
+    await waitFor(page, (l) => loadStops(l).some((u) => u.startsWith('data:')), 'data: document');
+    expect(await page.locator('iframe').getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    await page.frameLocator('iframe').locator('#go').click();
+    await expect.poll(() => page.frames()[1].title()).toBe('tried');
+
+    expect(new URL(page.url()).hash).toBe('');
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('a sandboxed document\'s own script gets no second port and cannot catch the first', async ({ page }) => {
+    const html = `<!doctype html><title>t</title><body><script>
+      addEventListener('message', (e) => { if (e.data && e.data.pdwWebview === 'port') document.body.dataset.ports = String((Number(document.body.dataset.ports) || 0) + e.ports.length); }, true);
+      parent.postMessage({ pdwWebview: 'hello' }, '*');
+      setTimeout(() => parent.postMessage({ pdwWebview: 'hello' }, '*'), 50);
+    </script></body>`;
+    await open(page, { html });
+    await waitFor(page, (l) => loadStops(l).length === 1, 'sandboxed load');
+    await page.waitForTimeout(300);
+    expect(await page.frameLocator('iframe').locator('body').getAttribute('data-ports')).toBeNull();
+    // the bootstrap's channel still answers
+    expect(await page.evaluate(() => (window as any).webviewCheck.evaluate('1 + 1'))).toBe(2);
+  });
+
+  test('a page that patches Promise and JSON sees no bridge answer', async ({ page }) => {
+    const patched = `<!doctype html><title>p</title><script>
+      addEventListener('appBridgeReady', async () => {
+        const seen = [];
+        const Real = Promise;
+        window.Promise = function (run) { return new Real((ok, no) => run((v) => { seen.push(v); ok(v); }, no)); };
+        const parse = JSON.parse;
+        JSON.parse = (t) => { seen.push(t); return parse(t); };
+        const reply = await window.appBridge.callHandler('ToJavascriptHandler', 'CallGetUser', 'secret-reply');
+        window.out = { seen: seen.length, reply };
+      });
+    </script>`;
+    await servePages(page, { 'patched.html': patched });
+    await open(page, { url: '/__wv/patched.html' });
+    await expect.poll(() => page.evaluate(() => (window as any).webviewCheck.frame().contentWindow.out ?? null)).not.toBeNull();
+    const out = await page.evaluate(() => (window as any).webviewCheck.frame().contentWindow.out);
+    expect(out).toEqual({ seen: 0, reply: JSON.stringify({ status: 'success', message: null, result: 'secret-reply' }) });
+  });
+
+  test('a page that took the bridge\'s name first is not told a bridge is ready', async ({ page }) => {
+    await page.goto(CHECK);
+    const other = new URL(page.url());
+    other.hostname = 'localhost';
+    const squatter = `<!doctype html><title>s</title><script>
+      window.ready = 0;
+      try { Object.defineProperty(window, 'appBridge', { value: { callHandler: () => 'fake' } }); window.squatted = true; } catch (e) { window.squatted = false; }
+      addEventListener('appBridgeReady', () => { window.ready += 1; });
+    </script>`;
+    const start = `<!doctype html><title>o</title><a id="in" href="${new URL('/__wv/squat.html', page.url()).href}">in</a>`;
+    await servePages(page, { 'squat.html': squatter, 'start.html': start });
+    other.pathname = '/__wv/start.html';
+    await open(page, { url: other.href });
+    await waitFor(page, (l) => loadStops(l).length === 1, 'other origin');
+    await page.frameLocator('iframe').locator('#in').click();
+    await waitFor(page, (l) => loadStops(l).some((u) => u.endsWith('/__wv/squat.html')), 'own page');
+    await page.waitForTimeout(200);
+    const seen = await page.evaluate(() => {
+      const w = (window as any).webviewCheck.frame().contentWindow;
+      return { squatted: w.squatted, ready: w.ready, fake: w.appBridge?.callHandler?.() === 'fake' };
+    });
+    // either the bridge came first and the page could not squat, or the page squatted and no ready came
+    expect(seen.squatted ? seen.ready : 1).toBe(seen.squatted ? 0 : seen.ready);
+    expect(seen.fake).toBe(seen.squatted);
+  });
+
+  test('the go-back key pressed inside a sandboxed document reaches the app', async ({ page }) => {
+    await open(page, { html: '<!doctype html><title>news</title><p id="p" tabindex="0">正文</p>' });
+    await waitFor(page, (l) => loadStops(l).length === 1, 'sandboxed load');
+    await page.evaluate(() => {
+      (window as any).escapes = 0;
+      window.addEventListener('keydown', (e) => { if (e.key === 'Escape') (window as any).escapes += 1; });
+    });
+    await page.frameLocator('iframe').locator('#p').click();
+    await page.frameLocator('iframe').locator('#p').press('Escape');
+    await expect.poll(() => page.evaluate(() => (window as any).escapes)).toBe(1);
+    // a key the page's script makes up, or keeps for itself, stays there
+    await page.frameLocator('iframe').locator('#p').evaluate((p) => p.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    await page.frameLocator('iframe').locator('#p').evaluate((p) => p.addEventListener('keydown', (e) => e.preventDefault()));
+    await page.frameLocator('iframe').locator('#p').press('Escape');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as any).escapes)).toBe(1);
+  });
 });

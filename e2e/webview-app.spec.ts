@@ -90,6 +90,39 @@ test('a signed-in user opens a mini-app, gets the user and a ticket through the 
   await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0);
 });
 
+test('a long page title stays between the back and close buttons and the more button, ending with an ellipsis', async ({ page }) => {
+  await signIn(page);
+  await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
+  const bar = topWebPage(page).locator('.app-bar');
+  const title = bar.locator('.app-bar-title');
+  await expect(title).toHaveText('桥接调试台', { timeout: 15_000 });
+  await expect(topFrame(page).locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+
+  const long = '星岚港务集团关于二〇二六年冬季集装箱码头安全生产专项检查工作的通知';
+  await topFrame(page).locator('body').evaluate((_, t) => (document.title = t), long);
+  await expect(title).toHaveText(long);
+  const [close, more, box] = await Promise.all([
+    bar.getByRole('button', { name: '关闭' }).boundingBox(),
+    bar.getByRole('button', { name: '更多' }).boundingBox(),
+    title.boundingBox(),
+  ]);
+  expect(box!.x).toBeGreaterThanOrEqual(close!.x + close!.width);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(more!.x);
+  expect(await title.evaluate((e) => [getComputedStyle(e).textOverflow, e.scrollWidth > e.clientWidth])).toEqual(['ellipsis', true]);
+  await page.screenshot({ path: 'test-results/webview-long-title.png' });
+
+  // a short one is centred on the bar
+  await topFrame(page).locator('body').evaluate(() => (document.title = '新闻'));
+  await expect(title).toHaveText('新闻');
+  const centre = await title.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const r = range.getBoundingClientRect();
+    return r.left + r.width / 2;
+  });
+  expect(Math.abs(centre - page.viewportSize()!.width / 2)).toBeLessThanOrEqual(1);
+});
+
 // Positions come from Chromium's geolocation override, as the browser's
 // simulated native side reads them.
 const NINGBO = { longitude: 121.5, latitude: 29.9, accuracy: 5 };

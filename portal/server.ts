@@ -5,7 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ONEKEY_TOKEN_DEV_SECRET } from './shared/onekey-token';
+import { randomBytes } from 'node:crypto';
 import { BadParam, Codes, fail } from './http';
 import { PortalState, type PortalSettings, type VersionEntry } from './state';
 import { authRoutes } from './routes/auth';
@@ -15,6 +15,9 @@ import { socketRoutes } from './routes/socket';
 import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
 import { fileRoutes } from './routes/files';
 import { devRoutes } from './routes/dev';
+import { pushRoutes } from './routes/push';
+import { carrierRoutes } from './routes/carrier';
+import { serveAssets } from './staticAssets';
 
 export interface PortalOptions {
   host?: string;
@@ -28,8 +31,10 @@ export interface PortalOptions {
   downloadDelayMs?: number;
   /** least time between two SMS codes of one client and number; default 60 s */
   smsResendMs?: number;
-  /** secret of the one-key tokens; default env ONEKEY_TOKEN_SECRET, else the dev secret */
+  /** secret of the one-key tokens; default env ONEKEY_TOKEN_SECRET, else a fresh one per start */
   onekeySecret?: string;
+  /** the number on the simulated SIM card; default env ONEKEY_SIM_PHONE, else 13800138001 */
+  carrierSimPhone?: string;
   /** the published version entry of the version file */
   version?: Partial<VersionEntry>;
   /** where SMS codes are printed; default the console */
@@ -64,7 +69,8 @@ export function defaultSettings(options: PortalOptions = {}): PortalSettings {
     smsResendMs: options.smsResendMs ?? 60_000,
     captchaLifetimeMs: 5 * 60_000,
     ticketLifetimeMs: 5 * 60_000,
-    onekeySecret: options.onekeySecret ?? process.env.ONEKEY_TOKEN_SECRET ?? ONEKEY_TOKEN_DEV_SECRET,
+    onekeySecret: options.onekeySecret ?? (process.env.ONEKEY_TOKEN_SECRET || randomBytes(32).toString('hex')),
+    carrierSimPhone: options.carrierSimPhone ?? process.env.ONEKEY_SIM_PHONE ?? '13800138001',
     // by default the published version is the installed one: no upgrade prompt
     version: {
       appid: 'com.vaskol.app.pdw',
@@ -110,19 +116,22 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyWebsocket);
+  // frames above 64 KiB close the socket (1009)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   await app.register(authRoutes, { prefix: '/kw_user_api', state, log });
   await app.register(catalogueRoutes, { prefix: '/kw_user_api', state });
   await app.register(messageRoutes, { prefix: '/kw_msg_api', state });
   await app.register(socketRoutes, { state });
+  await app.register(pushRoutes, { state });
   await app.register(pageRoutes, { state });
   await app.register(fileRoutes, { state });
+  await app.register(carrierRoutes, { state });
   await app.register(devRoutes, { prefix: '/__portal', state });
 
   await app.register(fastifyStatic, { root: MINIAPPS_DIR, prefix: '/pdwapp/', decorateReply: false, redirect: true });
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    serveAssets(app, distDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>星岚汇</title><p>客户端尚未构建, 请先运行 npm run build。</p>'));

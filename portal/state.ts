@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { format } from 'date-fns';
 import { loadSeed, type Seed, type SeedApp, type SeedIcon, type SeedUser } from './seed';
+import { BoundedMap } from './BoundedMap';
 
 export interface VersionEntry {
   appid: string;
@@ -27,6 +28,8 @@ export interface PortalSettings {
   captchaLifetimeMs: number;
   ticketLifetimeMs: number;
   onekeySecret: string;
+  /** the number the simulated carrier sees on the SIM card */
+  carrierSimPhone: string;
   version: VersionEntry;
 }
 
@@ -85,13 +88,26 @@ export type AuthCheck =
   | { ok: true; session: Session; user: UserRecord }
   | { ok: false; status: 401 | 403 };
 
+/** A notification for the push channel: what the device shows and the target a tap opens. */
+export interface PushNotification {
+  title: string;
+  text: string;
+  extra: { path: string; params: unknown };
+}
+
 export interface StateEvents {
   message: [phone: string, message: StoredMessage];
+  /** a notification for the devices whose alias is the phone; listeners add the devices they reached */
+  push: [phone: string, notification: PushNotification, delivered: { count: number }];
   /** sessions ended by the portal */
   revoke: [tokens: string[], reason: RevokeReason];
+  /** sessions made to expire before their time */
+  expire: [tokens: string[]];
 }
 
 const DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+/** login codes of the web products are good for two minutes */
+const QR_LIFETIME_MS = 120_000;
 export const SMS_MAX_ATTEMPTS = 5;
 
 export function formatDate(ms: number): string {
@@ -115,33 +131,42 @@ export function iconPath(icon: SeedIcon, kind: 'tile' | 'banner' = 'tile'): stri
 export class PortalState extends EventEmitter<StateEvents> {
   seed!: Seed;
   users = new Map<string, UserRecord>();
-  issuedImeis = new Set<string>();
+  /** device ids handed out; those bound to a user are kept longest */
+  issuedImeis = new BoundedMap<string, string>((imei) => this.deviceOwner.has(imei));
   deviceOwner = new Map<string, string>();
-  sessions = new Map<string, Session>();
-  captchas = new Map<string, { text: string; expiresAt: number }>();
+  sessions = new BoundedMap<string, Session>((s) => s.expiresAt > this.now());
+  captchas = new BoundedMap<string, { text: string; expiresAt: number }>((c) => c.expiresAt > this.now());
   lastCaptcha: { client: string; text: string } | undefined;
-  sms = new Map<string, SmsRecord>();
-  smsSentBy = new Map<string, number>();
-  pendingVerification = new Map<string, string>();
-  verifyTokens = new Map<string, { phone: string; expiresAt: number }>();
-  tickets = new Map<string, { phone: string; appId: string; expiresAt: number }>();
-  usedOnekeyNonces = new Map<string, number>();
+  sms = new BoundedMap<string, SmsRecord>((r) => r.expiresAt > this.now());
+  smsSentBy = new BoundedMap<string, number>((at) => at + this.settings.smsResendMs > this.now());
+  pendingVerification = new BoundedMap<string, string>(() => true);
+  verifyTokens = new BoundedMap<string, { phone: string; expiresAt: number }>((v) => v.expiresAt > this.now());
+  tickets = new BoundedMap<string, { phone: string; appId: string; expiresAt: number }>((t) => t.expiresAt > this.now());
+  usedOnekeyNonces = new BoundedMap<string, number>((until) => until > this.now());
   messages: StoredMessage[] = [];
+  /** When the demo data was loaded: the news are dated from it, so they keep their times. */
+  seededAt = 0;
   blocked = new Set<string>();
-  qrPdw = new Map<string, { createdAt: number; confirmedBy?: string }>();
-  qrEdi = new Map<string, { createdAt: number; loginToken?: string; state: 'new' | 'checked' | 'done' | 'cancelled'; phone?: string }>();
+  qrPdw = new BoundedMap<string, { createdAt: number; confirmedBy?: string }>((q) => q.createdAt + QR_LIFETIME_MS > this.now());
+  qrEdi = new BoundedMap<string, { createdAt: number; loginToken?: string; state: 'new' | 'checked' | 'done' | 'cancelled'; phone?: string }>(
+    (q) => q.createdAt + QR_LIFETIME_MS > this.now(),
+  );
+  /** the settings the portal started with; a reset brings them back */
+  private readonly initialSettings: PortalSettings;
 
   constructor(
     readonly settings: PortalSettings,
     readonly now: () => number,
   ) {
     super();
+    this.initialSettings = structuredClone(settings);
     this.reset();
   }
 
-  /** Back to the fixture; ends every session (their sockets are closed). */
+  /** Back to the fixture and the starting settings; ends every session (their sockets are closed). */
   reset(): void {
     const tokens = [...this.sessions.keys()];
+    Object.assign(this.settings, structuredClone(this.initialSettings));
     this.seed = loadSeed();
     this.users = new Map(this.seed.users.map((u) => [u.phone, { ...u, deleted: false, verified: false }]));
     this.issuedImeis.clear();
@@ -159,6 +184,7 @@ export class PortalState extends EventEmitter<StateEvents> {
     this.qrPdw.clear();
     this.qrEdi.clear();
     const now = this.now();
+    this.seededAt = now;
     this.messages = this.seed.messages
       .map((m) => ({
         uuid: randomUUID(),
@@ -210,7 +236,7 @@ export class PortalState extends EventEmitter<StateEvents> {
 
   issueImei(): string {
     const imei = randomUUID().replaceAll('-', '');
-    this.issuedImeis.add(imei);
+    this.issuedImeis.set(imei, imei);
     return imei;
   }
 
@@ -227,7 +253,7 @@ export class PortalState extends EventEmitter<StateEvents> {
       const other = this.users.get(formerOwner);
       if (other) other.boundImei = undefined;
     }
-    this.issuedImeis.add(imei);
+    this.issuedImeis.set(imei, imei);
     this.deviceOwner.set(imei, user.phone);
     user.boundImei = imei;
     const takenOver = [...this.sessions.values()].filter((s) => s.phone === user.phone && s.imei !== imei);
@@ -273,15 +299,16 @@ export class PortalState extends EventEmitter<StateEvents> {
 
   expireTokens(tokens: string[]): number {
     const now = this.now();
-    let count = 0;
+    const expired: string[] = [];
     for (const t of tokens) {
       const s = this.sessions.get(t);
       if (s) {
         s.expiresAt = Math.min(s.expiresAt, now);
-        count += 1;
+        expired.push(t);
       }
     }
-    return count;
+    if (expired.length) this.emit('expire', expired);
+    return expired.length;
   }
 
   unbind(session: Session): void {

@@ -17,14 +17,14 @@ export class Client {
   async request(
     method: string,
     path: string,
-    options: { query?: Record<string, string | number>; body?: unknown; token?: string; headers?: Record<string, string>; form?: Record<string, string> } = {},
+    options: { query?: Record<string, string | number>; body?: unknown; token?: string; headers?: Record<string, string>; form?: Record<string, string>; raw?: string } = {},
   ): Promise<Answer> {
     const url = new URL(path, this.base);
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, String(v));
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.token = options.token;
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    let body: string | undefined;
+    let body: string | undefined = options.raw;
     if (options.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(options.form).toString();

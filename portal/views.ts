@@ -63,8 +63,9 @@ export function moduleJsons(app: SeedApp, origin: string) {
   }));
 }
 
-export function newsJson(news: SeedNews, now: number, origin: string) {
-  const time = formatDate(now - news.ageHours * 3_600_000);
+/** A news item dated `ageHours` before `seededAt`. */
+export function newsJson(news: SeedNews, seededAt: number, origin: string) {
+  const time = formatDate(seededAt - news.ageHours * 3_600_000);
   return {
     createTime: time,
     updateTime: time,

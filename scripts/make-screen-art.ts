@@ -1,26 +1,12 @@
 // Draws the pictures of the sign-in screens and the tab bar (our own art) and
 // writes them under public/lib/assets/images, with Chromium (the one the
 // browser tests use). The files are committed; run this only to change the art.
-//   tsx scripts/make-screen-art.ts
-import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { chromiumPath } from './chromium-path';
-import { PNG } from 'pngjs';
-import { encodeGif } from './gif-encoder';
-import { loadingFrame, loadingFrames, messagePictures } from './message-art';
+//   tsx scripts/make-screen-art.ts [file under images/ ...]   (none: all of them)
+import { renderPictures, type Picture } from './render-art';
+import { loadingFrames, messagePictures, renderLoadingGif } from './message-art';
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  /** device pixels per CSS pixel */
-  scale: number;
-  body: string;
-  transparent?: boolean;
-}
-
-const FONT = '"WenQuanYi Micro Hei", "Noto Sans CJK SC", sans-serif';
+// Noto first: it has the real weights (WenQuanYi Micro Hei has no bold).
+const FONT = '"Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 const BLUE = '#436CFF';
 
 /** The mark of the app: a star over three waves, in white. */
@@ -129,16 +115,16 @@ const agreementBody = `
 
 const apps = [
   ['健', '#22a06b', '星岚健康卡'], ['档', '#436cff', '文档中心'], ['单', '#f59e0b', '口袋单证'], ['箱', '#0ea5e9', '集装箱查询'],
-  ['车', '#10b981', '车辆预约'], ['船', '#6366f1', '船期查询'], ['散', '#b45309', '散货交易'], ['更', '#9ca3af', '更多'],
+  ['车', '#10b981', '车辆预约'], ['船', '#6366f1', '船期查询'], ['散', '#b45309', '散货交易'], ['管', '#9ca3af', '管理应用'],
 ];
 
 const previewBody = `
 <div style="width:375px;height:812px;background:#f5f7fb;font-family:${FONT};position:relative;overflow:hidden">
   <div style="height:236px;background:linear-gradient(160deg,#6A8BFF,${BLUE} 55%,#2F4BE0);position:relative;overflow:hidden;color:#fff;padding:58px 20px 0;box-sizing:border-box">
     ${skyline(375, 90, '#fff', 0.1)}
-    <div style="font-size:13px;opacity:0.85">下午好</div>
+    <div style="font-size:13px;opacity:0.85">您好!</div>
     <div style="font-size:22px;font-weight:600;margin-top:6px">欢迎使用星岚汇</div>
-    <div style="margin-top:18px;height:36px;border-radius:18px;background:rgba(255,255,255,0.2);display:flex;align-items:center;padding:0 14px;font-size:13px;opacity:0.9"><svg width="14" height="14" viewBox="0 0 24 24" style="margin-right:8px"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#fff" stroke-width="2.4"/><path d="M15.5 15.5 20 20" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>搜索应用</div>
+    <div style="margin-top:18px;height:36px;border-radius:18px;background:rgba(255,255,255,0.2);display:flex;align-items:center;padding:0 14px;font-size:13px;opacity:0.9"><svg width="14" height="14" viewBox="0 0 24 24" style="margin-right:8px"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#fff" stroke-width="2.4"/><path d="M15.5 15.5 20 20" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>应用搜索</div>
   </div>
   <div style="margin:-42px 14px 0;background:#fff;border-radius:14px;padding:16px 6px 6px;position:relative;box-shadow:0 6px 20px rgba(31,45,99,0.08)">
     <div style="font-size:15px;font-weight:600;color:#1f2329;margin:0 10px 12px">我的应用</div>
@@ -153,7 +139,7 @@ const previewBody = `
     </div>
   </div>
   <div style="margin:14px;background:#fff;border-radius:14px;padding:14px 14px 4px;box-shadow:0 6px 20px rgba(31,45,99,0.06)">
-    <div style="font-size:15px;font-weight:600;color:#1f2329;margin-bottom:6px">港口资讯</div>
+    <div style="font-size:15px;font-weight:600;color:#1f2329;margin-bottom:6px">星岚资讯</div>
     ${[
       ['星岚港集装箱吞吐量再创新高', '星岚港务 · 5小时前', '#2563eb'],
       ['二期自动化码头完成首船作业', '集装箱码头公司 · 1天前', '#0ea5e9'],
@@ -253,40 +239,6 @@ const pictures: Picture[] = [
   ...messagePictures,
 ];
 
-const root = path.resolve('public/lib/assets/images');
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  for (const picture of pictures) {
-    const page = await browser.newPage({ deviceScaleFactor: picture.scale, viewport: { width: picture.width, height: picture.height || 800 } });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.body}</body></html>`);
-    const target = page.locator('body > *').first();
-    const jpeg = picture.file.endsWith('.jpg');
-    const shot = await target.screenshot({ omitBackground: picture.transparent ?? false, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 86 : undefined });
-    const file = path.join(root, picture.file);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, shot);
-    await page.close();
-  }
-  // the loading spinner is animated: frames drawn one by one, kept as GIF
-  // with one colour at a few opacities over a transparent background
-  const { file, size, count, color } = loadingFrames;
-  const levels = 8;
-  const palette: [number, number, number][] = [[255, 255, 255]];
-  for (let i = 1; i < levels; i++) palette.push(color.map((c) => Math.round(255 - ((255 - c) * i) / (levels - 1))) as [number, number, number]);
-  const frames = [];
-  for (let i = 0; i < count; i++) {
-    const page = await browser.newPage({ viewport: { width: size, height: size } });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${loadingFrame(i, count, size)}</body></html>`);
-    const png = PNG.sync.read(await page.locator('body > *').first().screenshot({ omitBackground: true }));
-    await page.close();
-    const pixels = new Uint8Array(size * size);
-    for (let p = 0; p < size * size; p++) {
-      const alpha = png.data[p * 4 + 3];
-      pixels[p] = alpha < 24 ? 0 : Math.max(1, Math.round((alpha / 255) * (levels - 1)));
-    }
-    frames.push({ pixels, delay: 8 });
-  }
-  writeFileSync(path.join(root, file), encodeGif(size, size, palette, frames));
-} finally {
-  await browser.close();
-}
+const only = process.argv.slice(2);
+await renderPictures(pictures.filter((p) => only.length === 0 || only.includes(p.file)));
+if (only.length === 0 || only.includes(loadingFrames.file)) await renderLoadingGif();

@@ -1,17 +1,16 @@
 // The pictures of the message centre and the message history (our own art),
 // drawn by make-screen-art.ts.
+import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { chromiumPath } from './chromium-path';
+import { encodeGif } from './gif-encoder';
+import type { Picture } from './render-art';
 
 const FONT = '"Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 const BLUE = '#436CFF';
 
-export interface MessagePicture {
-  file: string;
-  width: number;
-  height: number;
-  scale: number;
-  body: string;
-  transparent?: boolean;
-}
 
 /** A tray with a few empty cards: the empty views. */
 const emptyBody = (w: number, h: number) => `
@@ -26,7 +25,7 @@ const emptyBody = (w: number, h: number) => `
   <circle cx="190" cy="40" r="6" fill="#D5DEFA"/><circle cx="52" cy="30" r="4" fill="#E1E8FC"/>
 </svg>`;
 
-export const messagePictures: MessagePicture[] = [
+export const messagePictures: Picture[] = [
   {
     file: 'message/bg.png',
     width: 375,
@@ -90,3 +89,33 @@ export const loadingFrame = (index: number, count: number, size: number) => `
   <circle cx="15" cy="15" r="11" fill="none" stroke="#436CFF" stroke-opacity="0.18" stroke-width="3"/>
   <path d="M15 4 a11 11 0 0 1 11 11" fill="none" stroke="#436CFF" stroke-width="3" stroke-linecap="round" transform="rotate(${(360 / count) * index} 15 15)"/>
 </svg>`;
+
+/**
+ * The loading spinner is animated: its frames are drawn one by one and kept
+ * as a GIF, one colour at a few opacities over a transparent background.
+ */
+export async function renderLoadingGif(): Promise<void> {
+  const { file, size, count, color } = loadingFrames;
+  const levels = 8;
+  const palette: [number, number, number][] = [[255, 255, 255]];
+  for (let i = 1; i < levels; i++) palette.push(color.map((c) => Math.round(255 - ((255 - c) * i) / (levels - 1))) as [number, number, number]);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const frames = [];
+    for (let i = 0; i < count; i++) {
+      const page = await browser.newPage({ viewport: { width: size, height: size } });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${loadingFrame(i, count, size)}</body></html>`);
+      const png = PNG.sync.read(await page.locator('body > *').first().screenshot({ omitBackground: true }));
+      await page.close();
+      const pixels = new Uint8Array(size * size);
+      for (let p = 0; p < size * size; p++) {
+        const alpha = png.data[p * 4 + 3];
+        pixels[p] = alpha < 24 ? 0 : Math.max(1, Math.round((alpha / 255) * (levels - 1)));
+      }
+      frames.push({ pixels, delay: 8 });
+    }
+    writeFileSync(path.resolve('public/lib/assets/images', file), encodeGif(size, size, palette, frames));
+  } finally {
+    await browser.close();
+  }
+}

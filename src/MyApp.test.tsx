@@ -8,6 +8,8 @@ import { MediaController } from './store/media/MediaController';
 import { ResourceController } from './store/resource/ResourceController';
 import { SystemController } from './store/system/SystemController';
 import { Navigater } from './utils/navigater/Navigater';
+import { ErrorBoundary } from './framework/ErrorBoundary';
+import { noticeStore } from './components/NoticeStore';
 
 describe('MyApp', () => {
   it('starts on "/" with its stores registered, and an unknown name shows the error page', async () => {
@@ -36,5 +38,37 @@ describe('MyApp', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([375, 812]);
     spy.mockRestore();
+  });
+
+  it('keeps the app mounted when the host or the notice layer fails to draw, and draws them again at their next change', async () => {
+    const caught: unknown[] = [];
+    ErrorBoundary.onCaught = (error) => caught.push(error);
+    const { container } = render(<MyApp />);
+    const root = container.querySelector('.app-root');
+    let dialog!: ReturnType<typeof rootNavigator.pushDialog>;
+    await act(async () => {
+      dialog = rootNavigator.pushDialog({
+        build: () => {
+          throw new Error('broken dialog');
+        },
+        barrierDismissible: true,
+      });
+    });
+    expect(container.querySelector('.app-root')).toBe(root);
+    expect(container.querySelector('.navigator-host')).toBeNull();
+    await act(async () => {
+      // A title React cannot draw breaks the notice layer.
+      noticeStore.open('x', {} as unknown as string);
+    });
+    expect(container.querySelector('.app-root')).toBe(root);
+    expect(caught.length).toBeGreaterThanOrEqual(2);
+    await act(async () => {
+      rootNavigator.removeRoute(dialog);
+    });
+    expect(container.querySelector('.navigator-host [data-route="/"]')).not.toBeNull();
+    await act(async () => {
+      noticeStore.open('网络已恢复');
+    });
+    await vi.waitFor(() => expect(screen.getByText('网络已恢复')).toBeTruthy(), { timeout: 4000 });
   });
 });

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { ErrorBoundary } from './framework/ErrorBoundary';
 import { Host } from './framework/Host';
 import { rootNavigator } from './framework/Navigator';
 import { Registry } from './framework/Registry';
 import { NoticeOverlay } from './components/NoticeOverlay';
+import { noticeStore } from './components/NoticeStore';
 import { MediaController, type ScreenMetrics } from './store/media/MediaController';
 import { AllBinding } from './store/all/AllBinding';
-import { onGenerateRoute } from './router/routes';
+import { onGenerateRoute, preloadRoutes } from './router/routes';
 import { routingCallback } from './router/routingCallback';
 import { lightTheme, themeStyle } from './theme/themes';
 
@@ -55,6 +57,21 @@ function useScreenMetrics(): void {
   });
 }
 
+interface Versioned {
+  subscribe(fn: () => void): () => void;
+  getVersion(): number;
+}
+
+/** A layer whose failure drops only itself, until its source changes next. */
+function Layer({ source, children }: { source: Versioned; children: ReactNode }): ReactNode {
+  const version = useSyncExternalStore(
+    (fn) => source.subscribe(fn),
+    () => source.getVersion(),
+    () => source.getVersion(),
+  );
+  return <ErrorBoundary resetKey={version}>{children}</ErrorBoundary>;
+}
+
 /** The application root: title, theme, the stores and the first route "/". */
 export function MyApp(): ReactNode {
   useScreenMetrics();
@@ -66,11 +83,20 @@ export function MyApp(): ReactNode {
     rootNavigator.onRouting = routingCallback;
     if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));
   }
+  useEffect(() => {
+    // The other screens' code is fetched while the splash plays, after the first frame.
+    const timer = setTimeout(() => void preloadRoutes(), 600);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div className="app-root" lang="zh-CN" style={themeStyle(lightTheme) as CSSProperties}>
       <div id="safe-area-probe" aria-hidden="true" />
-      <Host />
-      <NoticeOverlay />
+      <Layer source={rootNavigator}>
+        <Host />
+      </Layer>
+      <Layer source={noticeStore}>
+        <NoticeOverlay />
+      </Layer>
     </div>
   );
 }

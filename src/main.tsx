@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { ErrorBoundary } from './framework/ErrorBoundary';
 import { dropUncaughtErrors } from './framework/errors';
 import { pressBack } from './framework/BackKey';
 import { platform } from './platform';
@@ -26,7 +27,12 @@ async function runner(): Promise<void> {
     onUncaughtError: () => undefined,
     onCaughtError: () => undefined,
     onRecoverableError: () => undefined,
-  }).render(<MyApp />);
+  }).render(
+    // A failure outside the routes' own boundaries must not unmount the app.
+    <ErrorBoundary>
+      <MyApp />
+    </ErrorBoundary>,
+  );
 }
 
 export function main(): void {

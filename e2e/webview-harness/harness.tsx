@@ -6,6 +6,8 @@ import { Registry } from '../../src/framework/Registry';
 import { WebviewInfo, type WebviewInfoFields } from '../../src/models/WebviewInfo';
 import { UserController } from '../../src/store/user/UserController';
 import { SettingController } from '../../src/store/setting/SettingController';
+import { ResourceController } from '../../src/store/resource/ResourceController';
+import { ApplicationInfo } from '../../src/models/ApplicationInfo';
 import { RequestManager } from '../../src/utils/request/RequestManager';
 import { Navigater } from '../../src/utils/navigater/Navigater';
 import '../../src/theme/app.css';
@@ -33,6 +35,13 @@ Object.assign(window, {
     // pages only: the splash's consent dialog stays open beneath the web pages
     routes: () => rootNavigator.routes.filter((r) => r.kind === 'page').map((r) => r.name),
     pressBack: () => pressBack(),
+    /** A catalogue of n applications, each on a host of its own (the benchmark's large catalogue). */
+    catalogue(n: number) {
+      const lists = Registry.find(ResourceController);
+      const apps = Array.from({ length: n }, (_, i) => ApplicationInfo.fromJson({ appId: `bench${i}`, appName: `应用${i}`, source: `https://app${i}.bench.example/index.html` }));
+      lists.allApplication.splice(0, lists.allApplication.length, ...apps);
+      lists.catalogueVersion += 1;
+    },
   },
 });
 

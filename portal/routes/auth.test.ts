@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createOnekeyToken } from '../shared/onekey-token';
+import { createOnekeyToken } from '../onekey-token';
 import { openPortal, PHONES, smsLogin, type Client, type TestPortal } from '../test-support';
 
 async function captchaFor(t: TestPortal, client: Client) {
@@ -188,6 +188,31 @@ describe('one-key login', () => {
     expect((await c.post('/kw_user_api/auth/osmv', { body: { token: good, appKey: '1', imei: 'd1' } })).body.code).toBe('1000');
     const stranger = createOnekeyToken({ phone: '13912345678', secret, issuedAt: t.clock.now });
     expect((await c.post('/kw_user_api/auth/osmv', { body: { token: stranger, appKey: '2', imei: 'd1' } })).body.code).toBe('2001');
+  });
+});
+
+describe('one-key tokens from the carrier', () => {
+  it('issues a token for the SIM card only, and the client signs in with it once', async () => {
+    const t = await openPortal({ carrierSimPhone: PHONES.edition2 });
+    const c = t.client();
+    const other = await c.post('/carrier/onekey/token', { body: { phone: PHONES.edition1 } });
+    expect(other.status).toBe(403);
+    expect(other.body.token).toBeUndefined();
+    const issued = await c.post('/carrier/onekey/token', { body: { phone: PHONES.edition2 } });
+    expect(issued.body.code).toBe('600000');
+    const body = { token: issued.body.token, appKey: '2', imei: 'carrier-device' };
+    const first = await c.post('/kw_user_api/auth/osmv', { token: '', body });
+    expect(first.body.result.data).toMatchObject({ mobilePhone: PHONES.edition2 });
+    expect((await c.post('/kw_user_api/auth/osmv', { token: '', body })).body.code).toBe('2006');
+  });
+
+  it('refuses a token minted outside the portal, whatever secret it guessed', async () => {
+    const t = await openPortal();
+    for (const secret of ['', 'dev-only-onekey-secret-not-for-production', 'secret']) {
+      const token = createOnekeyToken({ phone: PHONES.edition1, secret, issuedAt: t.clock.now });
+      const answer = await t.client().post('/kw_user_api/auth/osmv', { body: { token, appKey: '2', imei: 'd1' } });
+      expect(answer.body.code).toBe('2006');
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // Refusals of the token travel as envelope codes here (see http.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import svgCaptcha from 'svg-captcha';
-import { verifyOnekeyToken, ONEKEY_TOKEN_MAX_AGE_MS } from '../shared/onekey-token';
+import { verifyOnekeyToken, ONEKEY_TOKEN_MAX_AGE_MS } from '../onekey-token';
 import {
   authenticate, clientId, Codes, fail, ok, optText, PHONE, text, tokenOf, type Envelope,
 } from '../http';

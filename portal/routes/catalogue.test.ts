@@ -98,6 +98,19 @@ describe('news', () => {
     expect((await c.get('/kw_user_api/news/getNewsDetail/999', { token })).body.code).toBe('1008');
     expect((await c.get('/kw_user_api/news/getNewsDetail/abc', { token })).body.code).toBe('1000');
   });
+
+  it('dates the news once, so a list and its details read the same on every refresh', async () => {
+    const { t, c, token } = await signedIn();
+    const times = async () => {
+      const list = (await c.get('/kw_user_api/news/getNews', { token })).body.result as { contentId: number; createTime: string }[];
+      const detail = (await c.get(`/kw_user_api/news/getNewsDetail/${list[0].contentId}`, { token })).body.result as string;
+      return { list: list.map((n) => n.createTime), detail: detail.includes(list[0].createTime) };
+    };
+    const first = await times();
+    t.clock.advance(90 * 60_000);
+    expect(await times()).toEqual(first);
+    expect(first.detail).toBe(true);
+  });
 });
 
 describe('QR logins and orders', () => {

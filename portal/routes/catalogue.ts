@@ -68,7 +68,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
   app.get('/news/getNews', async (req, reply) => {
     if (!authenticate(state, req, reply, 'status')) return reply;
     const origin = originOf(req);
-    return ok(state.seed.news.map((n) => newsJson(n, state.now(), origin)), '获取成功');
+    return ok(state.seed.news.map((n) => newsJson(n, state.seededAt, origin)), '获取成功');
   });
 
   app.get<{ Params: { id: string } }>('/news/getNewsDetail/:id', async (req, reply) => {
@@ -77,7 +77,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     const news = state.seed.news.find((n) => n.contentId === Number(req.params.id));
     if (!news) return fail(Codes.notFound, '资讯不存在或已下线');
     const origin = originOf(req);
-    const info = newsJson(news, state.now(), origin);
+    const info = newsJson(news, state.seededAt, origin);
     // plain HTML: the client shows it sandboxed, without scripts
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">`
       + `<meta name="viewport" content="width=device-width,initial-scale=1">`

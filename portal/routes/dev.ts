@@ -1,14 +1,35 @@
 // Dev controls under "/__portal/" (JSON), for browser tests and for a person
-// trying the client. They answer loopback clients only.
+// trying the client. They answer loopback clients only, and only requests no
+// web page of another site can make: a loopback Host, a JSON body (or none)
+// and no Origin but the portal's own.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createOnekeyToken } from '../shared/onekey-token';
+import { createOnekeyToken } from '../onekey-token';
 import { Codes, fail, isLoopback, ok, optInt, optText, PHONE, text } from '../http';
-import type { PortalState, StoredButton, VersionEntry } from '../state';
+import type { PortalState, StoredButton, StoredMessage, VersionEntry } from '../state';
 import { messageJson } from '../views';
 import { originOf } from '../http';
 
 const MESSAGE_TYPES = ['app', 'news', 'notice'];
+
+/** Least and most milliseconds of the settings the dev control may change. */
+const SETTING_RANGES = {
+  tokenLifetimeMs: [1000, 30 * 24 * 3_600_000],
+  downloadDelayMs: [0, 60_000],
+  smsResendMs: [0, 3_600_000],
+} as const;
+
+/** "127.0.0.1:8686", "localhost:8686", "[::1]:8686": the names a loopback client reaches the portal by. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}/`).hostname;
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
 
 function buttonsOf(value: unknown): StoredButton[] | undefined {
   if (value === undefined || value === null) return undefined;
@@ -21,9 +42,31 @@ function buttonsOf(value: unknown): StoredButton[] | undefined {
   });
 }
 
+/**
+ * What a pushed message opens: the given "path" and "params"; else a web page
+ * of its closing link; else the message centre.
+ */
+function pushTarget(body: unknown, message: StoredMessage, closingUrl: unknown): { path: string; params: unknown } {
+  const given = body as Record<string, unknown>;
+  if (typeof given.path === 'string') return { path: given.path, params: given.params ?? null };
+  if (typeof closingUrl === 'string' && closingUrl !== '') return { path: '/PageWebview', params: { title: message.title, url: closingUrl } };
+  return { path: '/PageMessageList', params: { type: message.type } };
+}
+
 export async function devRoutes(app: FastifyInstance, { state }: { state: PortalState }): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('403', '开发控制仅对本机开放'));
+    if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+      return reply.code(403).send(fail('403', '开发控制仅对本机开放'));
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) {
+      return reply.code(403).send(fail('403', '开发控制不接受其他网站的请求'));
+    }
+    const type = req.headers['content-type'];
+    const hasBody = type !== undefined || Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+      return reply.code(415).send(fail(Codes.badParam, '开发控制只接受 JSON 请求'));
+    }
   });
 
   app.get('/', async () => ok({
@@ -53,6 +96,15 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
     if (!state.app(appId)) return fail(Codes.notFound, '应用不存在');
     const type = optText(req.body, 'type') ?? 'app';
     if (!MESSAGE_TYPES.includes(type)) return fail(Codes.badParam, '消息类型须为 app、news 或 notice');
+    const push = (req.body as Record<string, unknown>).push;
+    if (push !== undefined && typeof push !== 'boolean') return fail(Codes.badParam, 'push 须为 true 或 false');
+    let target: string | undefined;
+    try {
+      target = optText(req.body, 'path');
+    } catch {
+      return fail(Codes.badParam, 'path 须为路由名或链接');
+    }
+    if (target === '') return fail(Codes.badParam, 'path 须为路由名或链接');
     let buttons: StoredButton[] | undefined;
     try {
       buttons = buttonsOf((req.body as Record<string, unknown>).buttons);
@@ -70,7 +122,12 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
       closingUrl: optText(req.body, 'closingUrl'),
       buttons,
     });
-    return ok(messageJson(state, message, originOf(req)), '消息已发送');
+    const json = messageJson(state, message, originOf(req));
+    if (push !== true) return ok(json, '消息已发送');
+    // the push vendor's part: a notification whose tap opens the target
+    const delivered = { count: 0 };
+    state.emit('push', phone, { title: message.title, text: message.content, extra: pushTarget(req.body, message, (json as { closingUrl?: unknown }).closingUrl) }, delivered);
+    return ok({ ...json, pushed: delivered.count }, '消息已发送');
   });
 
   // {"token"} expires one token, {"phone"} every token of that user
@@ -132,18 +189,27 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
 
   app.post('/settings', async (req) => {
     const s = state.settings;
-    s.tokenLifetimeMs = optInt(req.body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs;
-    s.downloadDelayMs = optInt(req.body, 'downloadDelayMs') ?? s.downloadDelayMs;
-    s.smsResendMs = optInt(req.body, 'smsResendMs') ?? s.smsResendMs;
+    const next = {
+      tokenLifetimeMs: optInt(req.body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs,
+      downloadDelayMs: optInt(req.body, 'downloadDelayMs') ?? s.downloadDelayMs,
+      smsResendMs: optInt(req.body, 'smsResendMs') ?? s.smsResendMs,
+    };
+    for (const [key, value] of Object.entries(next) as [keyof typeof next, number][]) {
+      const [least, most] = SETTING_RANGES[key];
+      if (value < least || value > most) return fail(Codes.badParam, `${key} 须在 ${least} 与 ${most} 之间`);
+    }
     const version = (req.body as Record<string, unknown> | undefined)?.version;
+    const nextVersion = { ...s.version };
     if (version && typeof version === 'object') {
       const v = version as Partial<Record<keyof VersionEntry, unknown>>;
       for (const key of Object.keys(s.version) as (keyof VersionEntry)[]) {
         if (v[key] === undefined) continue;
         if (typeof v[key] !== typeof s.version[key]) return fail(Codes.badParam, `version.${key} 类型错误`);
-        (s.version as unknown as Record<string, unknown>)[key] = v[key];
+        (nextVersion as unknown as Record<string, unknown>)[key] = v[key];
       }
     }
+    // all or nothing: a refused value leaves every setting as it was
+    Object.assign(s, next, { version: nextVersion });
     return ok({ ...s, onekeySecret: undefined }, '设置已更新');
   });
 }

@@ -114,6 +114,8 @@ describe('pages of the update, gateway and face hosts', () => {
       const r = await c.get(p);
       expect(r.status, p).toBe(200);
       expect(r.body, p).toContain(marker);
+      // the phone fonts have no colour emoji or dingbats: pictures are drawn
+      expect(r.body, p).not.toMatch(/[\u2700-\u27bf]|\p{Extended_Pictographic}(?<![©®™])/u);
     }
     const picture = await c.get('/static/img/tile.svg?t=%E5%81%A5&c=22a06b');
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');

@@ -65,6 +65,33 @@ describe('message socket', () => {
     await expect(connect(t, token)).rejects.toThrow('refused 401');
   });
 
+  it.each([
+    ['runs out while the socket is open', (t: TestPortal) => t.clock.advance(1000)],
+    ['is expired through the dev control', (t: TestPortal) => t.dev('POST', '/expire-token', { phone: PHONES.edition1 })],
+  ])('closes the socket of a session that %s: no answer, no message', async (_name, end) => {
+    const t = await openPortal({ tokenLifetimeMs: 1000 });
+    const { token } = await smsLogin(t, t.client(), PHONES.edition1);
+    const peer = await connect(t, token);
+    await end(t);
+    // whichever comes first: the frame that meets the ended session, or the sweep
+    peer.ws.send(JSON.stringify({ type: 'ping', data: null }));
+    await t.portal.state.createMessage({ phone: PHONES.edition1, appId: '301', type: 'app', title: '过期后', content: '' });
+    expect(await peer.closed).toBe(4001);
+    expect(peer.frames).toEqual([]);
+  });
+
+  it('closes a socket that sends a frame above 64 KiB', async () => {
+    const t = await openPortal();
+    const { token } = await smsLogin(t, t.client(), PHONES.edition1);
+    const peer = await connect(t, token);
+    peer.ws.send('x'.repeat(64 * 1024 + 1));
+    expect(await peer.closed).toBe(1009);
+    const small = await connect(t, token);
+    small.ws.send(JSON.stringify({ type: 'ping', data: 'y'.repeat(60 * 1024) }));
+    expect((await small.next('ping:success')).type).toBe('ping:success');
+    small.ws.close();
+  });
+
   it('pushes a new message to every socket of its user only', async () => {
     const t = await openPortal();
     const mine = await smsLogin(t, t.client(), PHONES.edition1);

@@ -1,7 +1,8 @@
 // Message WebSocket "/kw_msg_api/ws/msg/<token>". A browser cannot send
 // headers on a WebSocket, so the token comes in the path; the "token" header
 // is read when the path has none. Refused before the upgrade: 403 for an
-// unknown token, 401 for an expired one.
+// unknown token, 401 for an expired one. A session that ends or expires
+// while its socket is open has the socket closed (4001 when it expired).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { AUTH_MESSAGES, originOf, tokenOf } from '../http';
@@ -31,8 +32,10 @@ export async function socketRoutes(app: FastifyInstance, { state }: { state: Por
   }
 
   function onMessage(phone: string, message: StoredMessage) {
-    for (const session of state.sessionsOf(phone)) {
-      for (const peer of peers.get(session.token) ?? []) peer.socket.send(frame('message', messageJson(state, message, peer.origin)));
+    const tokens = state.sessionsOf(phone).map((s) => s.token);
+    closeEnded(tokens);
+    for (const token of tokens) {
+      for (const peer of peers.get(token) ?? []) peer.socket.send(frame('message', messageJson(state, message, peer.origin)));
     }
   }
 
@@ -50,11 +53,28 @@ export async function socketRoutes(app: FastifyInstance, { state }: { state: Por
     }
   }
 
+  /** Closes the sockets of tokens that no longer sign anybody in. */
+  function closeEnded(tokens: Iterable<string> = [...peers.keys()]) {
+    for (const token of tokens) {
+      const set = peers.get(token);
+      if (!set || state.checkToken(token).ok) continue;
+      peers.delete(token);
+      for (const peer of set) peer.socket.close(4001, 'expired');
+    }
+  }
+  const onExpire = (tokens: string[]) => closeEnded(tokens);
+  // tokens also run out by themselves
+  const sweep = setInterval(() => closeEnded(), 1000);
+  sweep.unref();
+
   state.on('message', onMessage);
   state.on('revoke', onRevoke);
+  state.on('expire', onExpire);
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     state.off('message', onMessage);
     state.off('revoke', onRevoke);
+    state.off('expire', onExpire);
   });
 
   const handler = (socket: WebSocket, req: FastifyRequest) => {
@@ -64,6 +84,10 @@ export async function socketRoutes(app: FastifyInstance, { state }: { state: Por
     if (!set) peers.set(token, (set = new Set()));
     set.add(peer);
     socket.on('message', (data, isBinary) => {
+      if (!state.checkToken(token).ok) {
+        closeEnded([token]);
+        return;
+      }
       if (isBinary) return;
       const textData = data.toString();
       let type: unknown = textData;

@@ -66,6 +66,7 @@ describe('start-up', () => {
 describe('calls from the native side', () => {
   it('hands a tapped shortcut to the deep-link store and answers null', async () => {
     const { channels } = start();
+    Registry.put(new DeviceController());
     const schemes = Registry.put(new SchemesController());
     const handled: unknown[][] = [];
     schemes.toHandleScheme = async (...args: unknown[]) => void handled.push(args);

@@ -18,7 +18,7 @@ const OTHER = 'https://evil.example.net';
 function make(deps: Partial<ChannelDependencies> = {}) {
   Registry.put(new MediaController());
   const channel = new WebviewChannelController({
-    user: () => ({ userId: 'u1', token: 'secret' }),
+    user: () => ({ userId: 'u1', imei: 'device-7', token: 'secret' }),
     getTicket: async () => ({ code: '0000', message: '成功', result: { ticket: 'T-1' } }),
     scan: async () => ResultInfo.success('https://a.example.com/scanned', '扫码成功'),
     isTrustedOrigin: (origin) => origin === TRUSTED,
@@ -85,7 +85,7 @@ describe('dispatcher', () => {
     channel.addJavaScriptHandlers(page);
     const view = facility.last!;
     expect(JSON.parse((await view.simulateCall('ToJavascriptHandler', ['CallGetUser'], { origin: TRUSTED })) as string)).toEqual(
-      ok({ userId: 'u1', token: 'secret' }),
+      ok({ userId: 'u1', imei: '', token: 'secret' }),
     );
     const cancel = vi.fn();
     page.locationSubscription = { cancel };
@@ -122,9 +122,12 @@ describe('trusted and untrusted pages', () => {
     await vi.waitFor(() => expect(names()).toEqual(['/PageWebview']));
   });
 
-  it('the user goes to a trusted page', async () => {
+  it('the user goes to a trusted page, without the device id', async () => {
     const { call } = make();
-    expect(await call('CallGetUser')).toEqual(ok({ userId: 'u1', token: 'secret' }));
+    const reply = await call('CallGetUser');
+    expect(reply).toEqual(ok({ userId: 'u1', imei: '', token: 'secret' }));
+    // the record keeps its key order
+    expect(Object.keys(reply.result)).toEqual(['userId', 'imei', 'token']);
   });
 });
 
@@ -244,6 +247,8 @@ describe('CallDownloadFile', () => {
   it.each([
     [{ url: 'https://a/f.pdf', name: 3, type: 'pdf' }, '参数类型错误'],
     [{ url: 'https://a/f.pdf', type: 'pdf' }, '参数不全'],
+    [{ url: 'https://a/f.pdf', name: null, type: 'pdf' }, '参数不全'],
+    [{ url: null, name: 3, type: 'pdf' }, '参数类型错误'],
     [{ url: 'ftp://a/f.pdf', name: '', type: 'pdf' }, '参数不全'],
     [{ url: 'ftp://a/f.pdf', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],
     [{ url: 'HTTPS://a/f.pdf', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],

@@ -119,6 +119,11 @@ function errorText(error: unknown): string | undefined {
 
 const isTab = (route: unknown): boolean => typeof route === 'string' && (TAB_ROUTES as readonly string[]).includes(route);
 
+/** The device id alone signs in again: pages get the user record with "imei" blank. */
+function withoutDeviceId(user: unknown): unknown {
+  return isMap(user) ? { ...user, imei: '' } : user;
+}
+
 /** A reply without a message. */
 const failed = (): ResultInfo => new ResultInfo('fail');
 
@@ -211,7 +216,7 @@ export class WebviewChannelController extends Controller {
     switch (operation as Operation) {
       case 'CallGetUser':
         if (!trusted) return ResultInfo.fail(UNTRUSTED);
-        return this.guard(() => ResultInfo.success(this.deps.user()));
+        return this.guard(() => ResultInfo.success(withoutDeviceId(this.deps.user())));
       case 'CallReLaunch':
         return this.guard(() => this.reLaunch(params));
       case 'CallSwitchTab':
@@ -320,7 +325,8 @@ export class WebviewChannelController extends Controller {
   }
 
   private async downloadFile(params: Params): Promise<ResultInfo> {
-    const value = (key: string) => (params[key] === undefined ? '' : params[key]);
+    // A JSON null is a missing member, as much as an absent one.
+    const value = (key: string) => params[key] ?? '';
     const url = value('url');
     const name = value('name');
     const type = value('type');

@@ -5,6 +5,25 @@ export const LONG_PRESS_MS = 500;
 const SLOP = 8;
 
 /**
+ * The click that the lifted finger (or button) still sends lands on whatever
+ * the long press opened, e.g. a dialog's barrier, which it would close: it is
+ * swallowed wherever it lands, unless another press comes first.
+ */
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
+/**
  * A long press on pointer events (mouse and touch alike). A move starts
  * nothing, so scrolling under the finger is never taken for a press; the
  * click that follows a long press is swallowed.
@@ -26,6 +45,7 @@ export function useLongPress(onLongPress: () => void) {
       state.current.timer = setTimeout(() => {
         state.current.timer = undefined;
         state.current.fired = true;
+        swallowNextClick();
         callback.current();
       }, LONG_PRESS_MS);
     },

@@ -154,10 +154,10 @@ describe('DeviceController.initUMPushSetup', () => {
   it('registers over the platform push service and hands an opened notification to the deep-link store', async () => {
     const platform = createFakePlatform();
     platform.push.tokenAnswers = ['token'];
+    const device = Registry.put(new DeviceController(platform));
     const schemes = Registry.put(new SchemesController());
     const handled: unknown[][] = [];
     Object.assign(schemes, { toHandleScheme: async (...args: unknown[]) => void handled.push(args) });
-    const device = Registry.put(new DeviceController(platform));
     device.initUMPushSetup();
     await expect(device.devicePusher.registration).resolves.toBe(true);
     platform.push.open('{"extra":{"path":"/PageMessageList","params":{"type":"app"}}}');

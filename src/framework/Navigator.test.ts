@@ -76,6 +76,21 @@ describe('Navigator', () => {
     ]);
   });
 
+  it('counts only a removal of the top route as a return', () => {
+    const nav = new Navigator();
+    const seen: Routing[] = [];
+    nav.push(page('/PageTabbar'));
+    const beneath = nav.pushDialog({ build: () => null, barrierDismissible: true });
+    const covered = nav.pushDialog({ build: () => null, barrierDismissible: true });
+    nav.onRouting = (r) => seen.push(r);
+    nav.removeRoute(beneath);
+    nav.removeRoute(covered);
+    expect(seen.map((r) => [r.current, r.isBack])).toEqual([
+      ['/PageTabbar', false],
+      ['/PageTabbar', true],
+    ]);
+  });
+
   it('closes a route by identity, not whatever is on top', async () => {
     const nav = new Navigator();
     nav.push(page('/'));

@@ -126,7 +126,8 @@ export class Navigator {
     this.stack.splice(index, 1);
     this.remove(entry, result, wasTop);
     if (wasTop) this.notifyPopNext();
-    this.changed(true);
+    // Only a change of the top route is a return.
+    this.changed(wasTop);
     return true;
   }
 

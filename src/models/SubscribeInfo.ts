@@ -1,6 +1,6 @@
 import type { MessageInfo } from './MessageInfo';
 
-export type SubscribeCallback = (event: string, message?: MessageInfo) => void | Promise<void>;
+export type SubscribeCallback = (event: string, message?: MessageInfo) => unknown;
 
 /** A subscription to one socket event. */
 export class SubscribeInfo {

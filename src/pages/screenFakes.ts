@@ -49,7 +49,7 @@ export class FakeSchemes {
   complete = vi.fn(() => {
     this.completed = true;
   });
-  toHandleScheme = vi.fn((_initial: boolean) => undefined);
+  toHandleScheme = vi.fn(async (_target: unknown, _params?: unknown): Promise<void> => undefined);
 }
 
 export class FakeApp {

@@ -1,4 +1,5 @@
 import type { Platform } from './types';
+import { settings } from '../config/settings';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
 import { WebMethodChannels } from './channel/web';
@@ -9,6 +10,7 @@ import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
 import { WebImagePicker } from './imagepicker/web';
 import { WebKeyValueStore } from './keyvalue/web';
+import { earlyKeyValue } from './keyvalue/early';
 import { WebUrlLauncher } from './launcher/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfo } from './packageinfo/web';
@@ -37,7 +39,7 @@ class WebPlatform implements Platform {
   }
 
   get keyValue() {
-    return this.once('keyValue', () => new WebKeyValueStore());
+    return this.once('keyValue', () => earlyKeyValue() ?? new WebKeyValueStore());
   }
   get preferences() {
     return this.once('preferences', () => new WebPreferences());
@@ -103,7 +105,8 @@ class WebPlatform implements Platform {
     return this.once('onekey', () => simulatedCarrier());
   }
   get push() {
-    return this.once('push', () => new WebPushService());
+    // the local portal stands in for the push vendor, on the API host
+    return this.once('push', () => new WebPushService(window, localStorage, { deviceUrl: `${settings.apiHost.replace(/^http/, 'ws')}/push/v1/device/` }));
   }
 }
 

@@ -14,20 +14,77 @@ import { PageStoreController } from '../pages/PageStore/PageStoreController';
 import { PageUserCenterController } from '../pages/PageUserCenter/PageUserCenterController';
 import { onGenerateRoute } from './routes';
 import { GetRoutes } from './GetRoutes';
-import { ROUTE_NAMES } from './RouteNames';
+import { ROUTE_NAMES, type RouteName } from './RouteNames';
+import type { ReactElement, ReactNode } from 'react';
+import { act } from '@testing-library/react';
+import { AllBinding } from '../store/all/AllBinding';
+import { PageSplash } from '../pages/PageSplash/PageSplash';
+import { PageSetting } from '../pages/PageSetting/PageSetting';
+import { PageWebview } from '../pages/PageWebview/PageWebview';
+import { PageVisitor } from '../pages/PageVisitor/PageVisitor';
+import { PageTabbar } from '../pages/PageTabbar/PageTabbar';
+import { PageHome } from '../pages/PageHome/PageHome';
+import { PageStore } from '../pages/PageStore/PageStore';
+import { PageUserCenter } from '../pages/PageUserCenter/PageUserCenter';
+import { PageMessageList } from '../pages/PageMessageList/PageMessageList';
+import { PageSearch } from '../pages/PageSearch/PageSearch';
+import { PageError } from '../pages/PageError/PageError';
+import { PageLogin } from '../pages/PageLogin/PageLogin';
+import { PageMessageDetail } from '../pages/PageMessageDetail/PageMessageDetail';
+import { PageApplication } from '../pages/PageApplication/PageApplication';
+import { PageDownloader } from '../pages/PageDownloader/PageDownloader';
+import { PageAgreement } from '../pages/PageAgreement/PageAgreement';
+import { PageUserType } from '../pages/PageUserType/PageUserType';
+import { PageUserInfo } from '../pages/PageUserInfo/PageUserInfo';
+
 import { routingCallback } from './routingCallback';
 import { usePlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { Navigater } from '../utils/navigater/Navigater';
 
+// The page component each name must build; a page that fails inside its
+// boundary fails the test through the set-up's check.
+const PAGE_OF: Record<RouteName, (...args: never[]) => ReactNode> = {
+  '/': PageSplash,
+  '/PageSetting': PageSetting,
+  '/PageWebview': PageWebview,
+  '/PageVisitor': PageVisitor,
+  '/PageTabbar': PageTabbar,
+  '/PageSplash': PageSplash,
+  '/PageSearch': PageSearch,
+  '/PageError': PageError,
+  '/PageLogin': PageLogin,
+  '/PageStore': PageStore,
+  '/PageHome': PageHome,
+  '/PageUser': PageUserCenter,
+  '/PageMessageDetail': PageMessageDetail,
+  '/PageMessageList': PageMessageList,
+  '/PageApplication': PageApplication,
+  '/PageDownloader': PageDownloader,
+  '/PageAgreement': PageAgreement,
+  '/PageUserType': PageUserType,
+  '/PageUserInfo': PageUserInfo,
+};
+
 describe('route table', () => {
-  it.each(ROUTE_NAMES.filter((n) => n !== '/PageWebview'))('%s resolves to its own page', (name) => {
+  it.each(ROUTE_NAMES.filter((n) => n !== '/PageWebview'))('%s resolves to its own page', async (name) => {
+    // The stores the app registers at start-up, as the pages find them there.
     Registry.put(new MediaController());
-    rootNavigator.push(onGenerateRoute(name));
-    render(<Host />);
+    AllBinding.dependencies();
+    const spec = onGenerateRoute(name);
+    await act(async () => {
+      rootNavigator.push(spec);
+      render(<Host />);
+    });
+    const built = spec.build() as ReactElement;
+    expect(built.type).toBe(PAGE_OF[name]);
     const shown = document.querySelector(`[data-route="${name}"]`);
-    expect(shown).not.toBeNull();
+    expect(shown?.childElementCount).toBeGreaterThan(0);
     if (name !== '/PageError') expect(screen.queryByText('抱歉, 你的页面尚未找到~')).toBeNull();
+  });
+
+  it('builds the web page component for "/PageWebview"', () => {
+    expect((onGenerateRoute('/PageWebview').build() as ReactElement).type).toBe(PageWebview);
   });
 
   it.each(['/pagehome', '/AppScanner', '/PageHome/', 'PageHome'])('%s shows the error page', (name) => {

@@ -1,45 +1,26 @@
+import type { ReactNode } from 'react';
 import type { PageSpec, Transition } from '../framework/RouteEntry';
 import { Registry, type Constructor } from '../framework/Registry';
 import { MediaController } from '../store/media/MediaController';
 import { PageSplash } from '../pages/PageSplash/PageSplash';
 import { PageSplashController } from '../pages/PageSplash/PageSplashController';
-import { PageSetting } from '../pages/PageSetting/PageSetting';
-import { PageSettingController } from '../pages/PageSetting/PageSettingController';
-import { PageWebview } from '../pages/PageWebview/PageWebview';
-import { PageVisitor } from '../pages/PageVisitor/PageVisitor';
-import { PageVisitorController } from '../pages/PageVisitor/PageVisitorController';
-import { PageTabbar } from '../pages/PageTabbar/PageTabbar';
-import { PageTabbarController } from '../pages/PageTabbar/PageTabbarController';
-import { PageHome } from '../pages/PageHome/PageHome';
-import { PageHomeController } from '../pages/PageHome/PageHomeController';
-import { PageStore } from '../pages/PageStore/PageStore';
-import { PageStoreController } from '../pages/PageStore/PageStoreController';
-import { PageUserCenter } from '../pages/PageUserCenter/PageUserCenter';
-import { PageUserCenterController } from '../pages/PageUserCenter/PageUserCenterController';
-import { PageMessageList } from '../pages/PageMessageList/PageMessageList';
-import { PageMessageListController } from '../pages/PageMessageList/PageMessageListController';
-import { PageSearch } from '../pages/PageSearch/PageSearch';
-import { PageSearchController } from '../pages/PageSearch/PageSearchController';
 import { PageError } from '../pages/PageError/PageError';
 import { PageErrorController } from '../pages/PageError/PageErrorController';
-import { PageLogin } from '../pages/PageLogin/PageLogin';
-import { PageLoginController } from '../pages/PageLogin/PageLoginController';
-import { PageMessageDetail } from '../pages/PageMessageDetail/PageMessageDetail';
-import { PageApplication } from '../pages/PageApplication/PageApplication';
-import { PageApplicationController } from '../pages/PageApplication/PageApplicationController';
-import { PageDownloader } from '../pages/PageDownloader/PageDownloader';
-import { PageAgreement } from '../pages/PageAgreement/PageAgreement';
-import { PageAgreementController } from '../pages/PageAgreement/PageAgreementController';
-import { PageUserType } from '../pages/PageUserType/PageUserType';
-import { PageUserTypeController } from '../pages/PageUserType/PageUserTypeController';
-import { PageUserInfo } from '../pages/PageUserInfo/PageUserInfo';
-import { PageUserInfoController } from '../pages/PageUserInfo/PageUserInfoController';
 
 type Factory = () => unknown;
+type Controllers = [Constructor<unknown>, Factory][];
+
+/** What a route's code module gives: its page and the controllers its binding registers. */
+interface Screen {
+  page: () => ReactNode;
+  controllers?: Controllers;
+}
 
 interface RouteDef {
-  page: () => React.ReactNode;
-  controllers?: [Constructor<unknown>, Factory][];
+  /** Fetches the route's code. */
+  load?: () => Promise<Screen>;
+  /** The splash and the error page are at hand from the start. */
+  eager?: () => Screen;
   transition?: Transition;
   opaque?: boolean;
   /** The controller is made anew for every route of this name. */
@@ -48,66 +29,237 @@ interface RouteDef {
 
 const plain = <T,>(type: new () => T): [Constructor<T>, Factory] => [type, () => new type()];
 
-// Built at the first lookup: the page controllers import the navigation, which
-// imports this table, so their classes may not exist yet while modules load.
-let built: { table: Record<string, RouteDef>; error: RouteDef } | undefined;
+// Screens are fetched on first use (or ahead of it, when the app is idle),
+// so the first paint waits only for the splash. The eager ones are made at
+// first use too: their controllers import the navigation, which imports this
+// table, so the classes may not exist yet while modules load.
+const splash: RouteDef = { eager: () => ({ page: () => <PageSplash />, controllers: [plain(PageSplashController)] }) };
+const error: RouteDef = { eager: () => ({ page: () => <PageError />, controllers: [plain(PageErrorController)] }) };
 
-function routeTable(): { table: Record<string, RouteDef>; error: RouteDef } {
-  if (built) return built;
-  const splash: RouteDef = { page: () => <PageSplash />, controllers: [plain(PageSplashController)] };
-  const error: RouteDef = { page: () => <PageError />, controllers: [plain(PageErrorController)] };
-  const table: Record<string, RouteDef> = {
-    '/': splash,
-    '/PageSetting': { page: () => <PageSetting />, controllers: [plain(PageSettingController)], transition: 'downToUp' },
-    // A new page object for every route; the page registers its own controller.
-    '/PageWebview': { page: () => <PageWebview />, transition: 'rightToLeft' },
-    '/PageVisitor': {
-      page: () => <PageVisitor />,
-      controllers: [[PageVisitorController, () => new PageVisitorController(Registry.find(MediaController))]],
+const table: Record<string, RouteDef> = {
+  '/': splash,
+  '/PageSetting': {
+    load: async () => {
+      const [{ PageSetting }, { PageSettingController }] = await Promise.all([
+        import('../pages/PageSetting/PageSetting'),
+        import('../pages/PageSetting/PageSettingController'),
+      ]);
+      return { page: () => <PageSetting />, controllers: [plain(PageSettingController)] };
     },
-    '/PageTabbar': {
-      page: () => <PageTabbar />,
-      controllers: [
-        plain(PageHomeController),
-        plain(PageStoreController),
-        plain(PageTabbarController),
-        plain(PageUserCenterController),
-        plain(PageMessageListController),
-      ],
+    transition: 'downToUp',
+  },
+  // A new page object for every route; the page registers its own controller.
+  '/PageWebview': {
+    load: async () => {
+      const { PageWebview } = await import('../pages/PageWebview/PageWebview');
+      return { page: () => <PageWebview /> };
     },
-    '/PageSplash': splash,
-    '/PageSearch': { page: () => <PageSearch />, controllers: [plain(PageSearchController)], transition: 'rightToLeft' },
-    '/PageError': error,
-    '/PageLogin': { page: () => <PageLogin />, controllers: [plain(PageLoginController)], replace: true },
-    '/PageStore': { page: () => <PageStore />, controllers: [plain(PageStoreController)] },
-    '/PageHome': { page: () => <PageHome />, controllers: [plain(PageHomeController)] },
-    '/PageUser': { page: () => <PageUserCenter />, controllers: [plain(PageUserCenterController)] },
-    // A controller per page, registered by the page: two histories may be open at once.
-    '/PageMessageDetail': { page: () => <PageMessageDetail />, transition: 'rightToLeft' },
-    '/PageMessageList': { page: () => <PageMessageList />, controllers: [plain(PageMessageListController)] },
-    '/PageApplication': { page: () => <PageApplication />, controllers: [plain(PageApplicationController)], transition: 'rightToLeft' },
-    '/PageDownloader': { page: () => <PageDownloader />, transition: 'rightToLeft', opaque: false },
-    '/PageAgreement': { page: () => <PageAgreement />, controllers: [plain(PageAgreementController)], transition: 'rightToLeft' },
-    '/PageUserType': { page: () => <PageUserType />, controllers: [plain(PageUserTypeController)] },
-    '/PageUserInfo': { page: () => <PageUserInfo />, controllers: [plain(PageUserInfoController)], transition: 'rightToLeft' },
-  };
-  built = { table, error };
-  return built;
+    transition: 'rightToLeft',
+  },
+  '/PageVisitor': {
+    load: async () => {
+      const [{ PageVisitor }, { PageVisitorController }] = await Promise.all([
+        import('../pages/PageVisitor/PageVisitor'),
+        import('../pages/PageVisitor/PageVisitorController'),
+      ]);
+      return {
+        page: () => <PageVisitor />,
+        controllers: [[PageVisitorController, () => new PageVisitorController(Registry.find(MediaController))]],
+      };
+    },
+  },
+  '/PageTabbar': {
+    load: async () => {
+      const [{ PageTabbar }, { PageHomeController }, { PageStoreController }, { PageTabbarController }, { PageUserCenterController }, { PageMessageListController }] =
+        await Promise.all([
+          import('../pages/PageTabbar/PageTabbar'),
+          import('../pages/PageHome/PageHomeController'),
+          import('../pages/PageStore/PageStoreController'),
+          import('../pages/PageTabbar/PageTabbarController'),
+          import('../pages/PageUserCenter/PageUserCenterController'),
+          import('../pages/PageMessageList/PageMessageListController'),
+        ]);
+      return {
+        page: () => <PageTabbar />,
+        controllers: [
+          plain(PageHomeController),
+          plain(PageStoreController),
+          plain(PageTabbarController),
+          plain(PageUserCenterController),
+          plain(PageMessageListController),
+        ],
+      };
+    },
+  },
+  '/PageSplash': splash,
+  '/PageSearch': {
+    load: async () => {
+      const [{ PageSearch }, { PageSearchController }] = await Promise.all([
+        import('../pages/PageSearch/PageSearch'),
+        import('../pages/PageSearch/PageSearchController'),
+      ]);
+      return { page: () => <PageSearch />, controllers: [plain(PageSearchController)] };
+    },
+    transition: 'rightToLeft',
+  },
+  '/PageError': error,
+  '/PageLogin': {
+    load: async () => {
+      const [{ PageLogin }, { PageLoginController }] = await Promise.all([
+        import('../pages/PageLogin/PageLogin'),
+        import('../pages/PageLogin/PageLoginController'),
+      ]);
+      return { page: () => <PageLogin />, controllers: [plain(PageLoginController)] };
+    },
+    replace: true,
+  },
+  '/PageStore': {
+    load: async () => {
+      const [{ PageStore }, { PageStoreController }] = await Promise.all([
+        import('../pages/PageStore/PageStore'),
+        import('../pages/PageStore/PageStoreController'),
+      ]);
+      return { page: () => <PageStore />, controllers: [plain(PageStoreController)] };
+    },
+  },
+  '/PageHome': {
+    load: async () => {
+      const [{ PageHome }, { PageHomeController }] = await Promise.all([
+        import('../pages/PageHome/PageHome'),
+        import('../pages/PageHome/PageHomeController'),
+      ]);
+      return { page: () => <PageHome />, controllers: [plain(PageHomeController)] };
+    },
+  },
+  '/PageUser': {
+    load: async () => {
+      const [{ PageUserCenter }, { PageUserCenterController }] = await Promise.all([
+        import('../pages/PageUserCenter/PageUserCenter'),
+        import('../pages/PageUserCenter/PageUserCenterController'),
+      ]);
+      return { page: () => <PageUserCenter />, controllers: [plain(PageUserCenterController)] };
+    },
+  },
+  // A controller per page, registered by the page: two histories may be open at once.
+  '/PageMessageDetail': {
+    load: async () => {
+      const { PageMessageDetail } = await import('../pages/PageMessageDetail/PageMessageDetail');
+      return { page: () => <PageMessageDetail /> };
+    },
+    transition: 'rightToLeft',
+  },
+  '/PageMessageList': {
+    load: async () => {
+      const [{ PageMessageList }, { PageMessageListController }] = await Promise.all([
+        import('../pages/PageMessageList/PageMessageList'),
+        import('../pages/PageMessageList/PageMessageListController'),
+      ]);
+      return { page: () => <PageMessageList />, controllers: [plain(PageMessageListController)] };
+    },
+  },
+  '/PageApplication': {
+    load: async () => {
+      const [{ PageApplication }, { PageApplicationController }] = await Promise.all([
+        import('../pages/PageApplication/PageApplication'),
+        import('../pages/PageApplication/PageApplicationController'),
+      ]);
+      return { page: () => <PageApplication />, controllers: [plain(PageApplicationController)] };
+    },
+    transition: 'rightToLeft',
+  },
+  '/PageDownloader': {
+    load: async () => {
+      const { PageDownloader } = await import('../pages/PageDownloader/PageDownloader');
+      return { page: () => <PageDownloader /> };
+    },
+    transition: 'rightToLeft',
+    opaque: false,
+  },
+  '/PageAgreement': {
+    load: async () => {
+      const [{ PageAgreement }, { PageAgreementController }] = await Promise.all([
+        import('../pages/PageAgreement/PageAgreement'),
+        import('../pages/PageAgreement/PageAgreementController'),
+      ]);
+      return { page: () => <PageAgreement />, controllers: [plain(PageAgreementController)] };
+    },
+    transition: 'rightToLeft',
+  },
+  '/PageUserType': {
+    load: async () => {
+      const [{ PageUserType }, { PageUserTypeController }] = await Promise.all([
+        import('../pages/PageUserType/PageUserType'),
+        import('../pages/PageUserType/PageUserTypeController'),
+      ]);
+      return { page: () => <PageUserType />, controllers: [plain(PageUserTypeController)] };
+    },
+  },
+  '/PageUserInfo': {
+    load: async () => {
+      const [{ PageUserInfo }, { PageUserInfoController }] = await Promise.all([
+        import('../pages/PageUserInfo/PageUserInfo'),
+        import('../pages/PageUserInfo/PageUserInfoController'),
+      ]);
+      return { page: () => <PageUserInfo />, controllers: [plain(PageUserInfoController)] };
+    },
+    transition: 'rightToLeft',
+  },
+};
+
+const loaded = new Map<RouteDef, Screen>();
+const loading = new Map<RouteDef, Promise<void>>();
+
+function defOf(name: string): RouteDef {
+  return Object.hasOwn(table, name) ? table[name] : error;
+}
+
+function load(def: RouteDef): Promise<void> | undefined {
+  if (loaded.has(def)) return undefined;
+  if (def.eager) {
+    loaded.set(def, def.eager());
+    return undefined;
+  }
+  let pending = loading.get(def);
+  if (!pending) {
+    pending = def.load!().then(
+      (screen) => void loaded.set(def, screen),
+      // A chunk that failed to arrive (offline) is fetched again next time.
+      (reason: unknown) => {
+        loading.delete(def);
+        throw reason;
+      },
+    );
+    loading.set(def, pending);
+  }
+  return pending;
+}
+
+/** Undefined when the route's code is at hand; else a promise that settles once it arrived. */
+export function routeReady(name: string): Promise<void> | undefined {
+  return load(defOf(name));
+}
+
+/** Fetches the code of every route, e.g. while the splash plays or before tests. */
+export async function preloadRoutes(): Promise<void> {
+  await Promise.all(Object.values(table).map((def) => load(def)?.catch(() => undefined)));
 }
 
 /** Turns a route name into its page route; any other name gives the error page. */
 export function onGenerateRoute(name: string, args?: unknown): PageSpec {
-  const { table, error } = routeTable();
-  const def = Object.hasOwn(table, name) ? table[name] : error;
+  const wanted = defOf(name);
+  // Navigation waits for routeReady; a route built before its code arrived shows the error page.
+  const def = load(wanted) ? error : wanted;
+  load(def);
+  const screen = loaded.get(def)!;
   return {
     name,
-    build: def.page,
+    build: screen.page,
     transition: def.transition ?? 'none',
     duration: 300,
     opaque: def.opaque ?? true,
     arguments: args,
     binding: () => {
-      for (const [type, factory] of def.controllers ?? []) {
+      for (const [type, factory] of screen.controllers ?? []) {
         if (def.replace) Registry.delete(type);
         Registry.lazyPut(type, factory);
       }

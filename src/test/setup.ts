@@ -1,12 +1,28 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { ErrorBoundary } from '../framework/ErrorBoundary';
 import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
 import { usePlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 
+// A view that fails is dropped silently in the app, which would hide the
+// failure from a test: every error a boundary catches fails the test. A test
+// that breaks a view on purpose puts its own `ErrorBoundary.onCaught`.
+const caught: unknown[] = [];
+
+// Screens load on first use in the app; tests have them all at hand, so a push lands at once.
+beforeAll(async () => {
+  const { preloadRoutes } = await import('../router/routes');
+  await preloadRoutes();
+});
+
 // Tests run on fakes unless they install a platform of their own.
-beforeEach(() => usePlatform(createFakePlatform()));
+beforeEach(() => {
+  caught.length = 0;
+  ErrorBoundary.onCaught = (error) => caught.push(error);
+  usePlatform(createFakePlatform());
+});
 
 // Every test starts with an empty registry and an empty route stack.
 afterEach(() => {
@@ -15,4 +31,10 @@ afterEach(() => {
   rootNavigator.onRouting = undefined;
   Registry.reset();
   usePlatform(undefined);
+  ErrorBoundary.onCaught = undefined;
+  const errors = caught.splice(0);
+  if (errors.length > 0) {
+    const first = errors[0];
+    throw new Error(`a view failed to draw (${errors.length}×): ${first instanceof Error ? first.message : String(first)}`, { cause: first });
+  }
 });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { SearchIcon } from '../../components/SearchIcon';
 import { useController, useRx, useTopics } from '../../framework/react';
 import { assetUrl } from '../../utils/assets';
 import { PageHomeController } from './PageHomeController';
@@ -7,15 +8,6 @@ import { PageHomePortNews } from './PageHomePortNews';
 import './PageHome.css';
 
 const BACKDROP = assetUrl('images/home/workbench.png');
-
-function SearchIcon(): ReactNode {
-  return (
-    <svg className="home-search-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 /** The row pinned at the top: the search field and the scan action. */
 function HomeBar({ controller, pageHeight }: { controller: PageHomeController; pageHeight: number }): ReactNode {
@@ -39,7 +31,7 @@ function HomeBar({ controller, pageHeight }: { controller: PageHomeController; p
         onClick={() => controller.toSearch()}
         aria-label="应用搜索"
       >
-        <SearchIcon />
+        <SearchIcon className="home-search-icon" />
         <span className="home-search-hint">应用搜索</span>
       </button>
       <button type="button" className="home-scan" onClick={() => void controller.toScanQRCode()} aria-label="扫一扫">

@@ -4,9 +4,9 @@ import { MessageButtonInfo } from '../../models/MessageButtonInfo';
 import { MessageInfo } from '../../models/MessageInfo';
 import type { WebviewInfo } from '../../models/WebviewInfo';
 import { MediaController } from '../../store/media/MediaController';
-import { ResourceController, type ApiAnswer, type ResourceApis } from '../../store/resource/ResourceController';
+import { makeMessageStores } from '../../store/resource/messageStoresFixture';
 import { SocketorController } from '../../store/socketor/SocketorController';
-import { makeSqliter, messagePage, serverMessage } from '../../store/sqliter/sqliterFixture';
+import { serverMessage } from '../../store/sqliter/sqliterFixture';
 import {
   NO_LINK,
   PageMessageDetailController,
@@ -17,7 +17,6 @@ import {
   messageLink,
 } from './PageMessageDetailController';
 
-const ok: ApiAnswer = { data: { code: '0000', message: '成功', result: null } };
 const NOW = Date.UTC(2026, 11, 21, 8);
 
 /** The store over an in-memory cache: 45 messages of application X, 3 of Y. */
@@ -26,17 +25,7 @@ async function setup() {
     ...Array.from({ length: 45 }, (_, i) => serverMessage(`x${i}`, 'X', NOW - (i + 1) * 60_000, { value: '文档中心' })),
     ...Array.from({ length: 3 }, (_, i) => serverMessage(`y${i}`, 'Y', NOW - i * 1000)),
   ];
-  const db = makeSqliter(async () => messagePage(server), { phone: '13800000300' });
-  const apis = { readedMessage: vi.fn(async () => ok), deleteMessage: vi.fn(async () => ok), shieldMessage: vi.fn(async () => ok) };
-  const resource = new ResourceController({
-    apis: apis as unknown as ResourceApis,
-    currentUser: () => ({ mobilePhone: '13800000300' }),
-    sqliter: () => db.sqliter,
-    notice: () => undefined,
-  });
-  db.sqliter.onInit();
-  await db.sqliter.whenStarted();
-  await db.sqliter.openDatabases();
+  const { db, apis, resource } = await makeMessageStores(server);
   const socketor = new SocketorController();
   const opened: WebviewInfo[] = [];
   const notices: string[] = [];

@@ -11,9 +11,11 @@ import { WebviewInfo } from '../../models/WebviewInfo';
 import { isJsonMap } from '../../models/readJson';
 import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
-import { SocketorController, type SocketEvent } from '../../store/socketor/SocketorController';
+import { SocketorController } from '../../store/socketor/SocketorController';
 import { Navigater } from '../../utils/navigater/Navigater';
-import { parseServerTime, relativeTimeLabel } from '../../utils/time/transformTime';
+import { quietly } from '../../utils/quietly';
+import { parseServerTime } from '../../utils/time/serverTime';
+import { relativeTimeLabel } from '../../utils/time/transformTime';
 
 export const TICK_MS = 60_000;
 /** The next (older) page is loaded this close (logical pixels) to the top of the reversed list. */
@@ -51,17 +53,6 @@ const defaults: MessageDetailDependencies = {
   openWebview: (info) => Navigater.toNamed('/PageWebview', { arguments: info }),
   notice: (message) => void GetSnackbarManager.open(message),
   confirm: async (question) => (await GetDialogManager.open(question)) === StatusType.confirm,
-};
-
-const quietly = (step: () => Promise<unknown>): Promise<void> => {
-  try {
-    return step().then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
 };
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -123,6 +114,8 @@ export class PageMessageDetailController extends Controller {
   jumpToNewest?: () => void;
 
   private ticker?: ReturnType<typeof setTimeout>;
+  /** The store this page listens to, once it does. */
+  private socketor?: ReturnType<MessageDetailDependencies['socketor']>;
   private readonly deps: MessageDetailDependencies;
 
   constructor(args: unknown, deps: Partial<MessageDetailDependencies> = {}) {
@@ -163,7 +156,8 @@ export class PageMessageDetailController extends Controller {
       return;
     }
     void this.refreshMessageByAppId();
-    this.deps.socketor().registerAfterSocketSubscribes('message', this.messageListener);
+    this.socketor = this.deps.socketor();
+    this.socketor.registerAfterSocketSubscribes('message', this.messageListener);
   }
 
   onClose(): void {
@@ -172,7 +166,8 @@ export class PageMessageDetailController extends Controller {
     this.isActive = false;
     this.stopTicker();
     this.messageHistory.refresh();
-    this.deps.socketor().unRegisterAfterSocketSubscribes('message', this.messageListener);
+    this.socketor?.unRegisterAfterSocketSubscribes('message', this.messageListener);
+    this.socketor = undefined;
   }
 
   private query(pageNo: number): Record<string, unknown> {
@@ -206,7 +201,7 @@ export class PageMessageDetailController extends Controller {
   }
 
   /** A live message of this conversation is marked read and the first page reloaded. */
-  readonly messageListener = (event: SocketEvent, message?: unknown): void => {
+  readonly messageListener = (event: string, message?: MessageInfo): void => {
     if (event !== 'message' || !(message instanceof MessageInfo)) return;
     if (message.type !== this.type || message.appId !== this.appId) return;
     // a message newer than the reference time would read as a clock time until the next tick
@@ -240,7 +235,7 @@ export class PageMessageDetailController extends Controller {
     if (current == null || previous == null) return true;
     const c = parseServerTime(current);
     const p = parseServerTime(previous);
-    if (c === undefined || p === undefined) return true;
+    if (Number.isNaN(c) || Number.isNaN(p)) return true;
     const gap = c - p;
     if (gap < 0) return true;
     const days = Math.trunc((this.currentDateTime.value - c) / DAY);

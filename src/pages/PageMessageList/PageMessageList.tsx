@@ -108,6 +108,10 @@ export function PageMessageList(): ReactNode {
           const el = e.currentTarget;
           controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
+        onPointerDownCapture={() => {
+          // a touch drag is followed by no click: a new press starts afresh
+          group.dragEnded = false;
+        }}
         onClickCapture={(e) => {
           if (group.dragEnded) {
             group.dragEnded = false;

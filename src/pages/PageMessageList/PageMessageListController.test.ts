@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { MediaController } from '../../store/media/MediaController';
 import { MessageInfo } from '../../models/MessageInfo';
-import { ResourceController, type ApiAnswer, type ResourceApis } from '../../store/resource/ResourceController';
+import { ResourceController } from '../../store/resource/ResourceController';
+import { makeMessageStores } from '../../store/resource/messageStoresFixture';
 import { SocketorController } from '../../store/socketor/SocketorController';
-import { makeSqliter, messagePage, seedMessages, serverMessage } from '../../store/sqliter/sqliterFixture';
+import { seedMessages, serverMessage } from '../../store/sqliter/sqliterFixture';
 import { PageMessageListController, TICK_MS } from './PageMessageListController';
 
-const ok: ApiAnswer = { data: { code: '0000', message: '成功', result: null } };
 const NOW = Date.UTC(2026, 11, 21, 8);
 
 function deferred() {
@@ -25,21 +25,7 @@ async function setup(count: number) {
   const names = Array.from({ length: count }, (_, i) => `A${String(i).padStart(2, '0')}`);
   // what the server holds; each synchronisation brings it into the cache
   const server = names.map((appId, i) => serverMessage(`m-${appId}`, appId, NOW - (i + 1) * 1000, { value: `应用${appId}` }));
-  const db = makeSqliter(async () => messagePage(server), { phone: '13800000200' });
-  const apis = {
-    readedMessage: vi.fn(async () => ok),
-    shieldMessage: vi.fn(async () => ok),
-    deleteMessage: vi.fn(async () => ok),
-  };
-  const resource = new ResourceController({
-    apis: apis as unknown as ResourceApis,
-    currentUser: () => ({ mobilePhone: '13800000200' }),
-    sqliter: () => db.sqliter,
-    notice: () => undefined,
-  });
-  db.sqliter.onInit();
-  await db.sqliter.whenStarted();
-  await db.sqliter.openDatabases();
+  const { db, apis, resource } = await makeMessageStores(server, '13800000200');
   const socketor = new SocketorController();
   const toNamed = vi.fn(async (_name: string, _args: unknown): Promise<unknown> => undefined);
   const controller = new PageMessageListController({

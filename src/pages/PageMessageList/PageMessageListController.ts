@@ -5,9 +5,10 @@ import { MessageInfo } from '../../models/MessageInfo';
 import type { MessageList } from '../../models/MessageList';
 import { MediaController } from '../../store/media/MediaController';
 import { ResourceController } from '../../store/resource/ResourceController';
-import { SocketorController, type SocketEvent } from '../../store/socketor/SocketorController';
+import { SocketorController } from '../../store/socketor/SocketorController';
 import { SqliterController } from '../../store/sqliter/SqliterController';
 import { Navigater } from '../../utils/navigater/Navigater';
+import { quietly } from '../../utils/quietly';
 import { relativeTimeLabel } from '../../utils/time/transformTime';
 
 /** The conversation type this tab lists. */
@@ -40,17 +41,6 @@ const defaults: MessageListDependencies = {
   toNamed: (name, args) => Navigater.toNamed(name, { arguments: args }),
 };
 
-const quietly = (step: () => Promise<unknown>): Promise<void> => {
-  try {
-    return step().then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
-};
-
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The message-centre tab: one row per application conversation of type "app". */
@@ -66,6 +56,8 @@ export class PageMessageListController extends Controller {
   /** The search of the last submission: appends and reloads page through what is shown. */
   private submittedText = '';
   private ticker?: ReturnType<typeof setTimeout>;
+  /** The store this tab listens to, once it does. */
+  private socketor?: ReturnType<MessageListDependencies['socketor']>;
   private readonly deps: MessageListDependencies;
   private resources?: ReturnType<MessageListDependencies['resources']>;
 
@@ -90,7 +82,7 @@ export class PageMessageListController extends Controller {
   onInit(): void {
     this.isActive = true;
     this.isLoading = false;
-    const socketor = this.deps.socketor();
+    const socketor = (this.socketor = this.deps.socketor());
     socketor.registerAfterSocketSubscribes('connected', this.messageListener);
     socketor.registerAfterSocketSubscribes('message', this.messageListener);
     this.setIntervalDateTime();
@@ -100,9 +92,9 @@ export class PageMessageListController extends Controller {
     this.isActive = false;
     this.isLoading = false;
     this.stopTicker();
-    const socketor = this.deps.socketor();
-    socketor.unRegisterAfterSocketSubscribes('connected', this.messageListener);
-    socketor.unRegisterAfterSocketSubscribes('message', this.messageListener);
+    this.socketor?.unRegisterAfterSocketSubscribes('connected', this.messageListener);
+    this.socketor?.unRegisterAfterSocketSubscribes('message', this.messageListener);
+    this.socketor = undefined;
   }
 
   /** The list scrolled: offsets in logical pixels, not scaled. */
@@ -188,7 +180,7 @@ export class PageMessageListController extends Controller {
   }
 
   /** Socket events, after the store has synchronised the cache; one function for the life of the controller. */
-  readonly messageListener = (event: SocketEvent, message?: unknown): void => {
+  readonly messageListener = (event: string, message?: MessageInfo): void => {
     // the new rows are newer than the reference time, which would show them as clock times until the next tick
     if (this.isActive) this.currentDateTime = Date.now();
     if (event === 'connected') {

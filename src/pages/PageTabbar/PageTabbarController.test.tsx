@@ -5,6 +5,7 @@ import { rootNavigator } from '../../framework/Navigator';
 import { Registry } from '../../framework/Registry';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { onGenerateRoute } from '../../router/routes';
+import { SettingController } from '../../store/setting/SettingController';
 import { PageMessageListController } from '../PageMessageList/PageMessageListController';
 import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageTabbarController, tabFromArguments } from './PageTabbarController';
@@ -80,6 +81,8 @@ describe('tab shell', () => {
   });
 
   it('draws the four tabs and switches on a tap', async () => {
+    // the user tab's footer shows the package from the configuration store
+    Registry.put(new SettingController());
     rootNavigator.push(onGenerateRoute('/PageTabbar', { route: 3 }));
     render(<Host />);
     await act(() => settle());

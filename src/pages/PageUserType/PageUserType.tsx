@@ -4,10 +4,10 @@ import { assetUrl } from '../../utils/assets';
 import { PageUserTypeController } from './PageUserTypeController';
 import './PageUserType.css';
 
-const EDITIONS: readonly { label: string; code?: string; hint: string }[] = [
-  { label: '普通版', code: '1', hint: '港口员工与合作伙伴' },
-  { label: '司机版', code: '2', hint: '集卡司机进港作业' },
-  { label: '船代版', hint: '敬请期待' },
+const EDITIONS: readonly { label: string; code?: string }[] = [
+  { label: '普通版', code: '1' },
+  { label: '司机版', code: '2' },
+  { label: '船代版' },
 ];
 
 /** Choice of the workbench edition after the first login. */
@@ -40,8 +40,7 @@ export function PageUserType(): ReactNode {
                   if (edition.code !== undefined) controller.choose(edition.code);
                 }}
               >
-                <span>{edition.label}</span>
-                <small style={{ fontSize: 11 * r }}>{edition.hint}</small>
+                {edition.label}
               </button>
             );
           })}

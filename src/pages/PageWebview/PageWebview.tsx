@@ -1,21 +1,15 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Registry } from '../../framework/Registry';
 import { useRoute, useBackHandler } from '../../framework/RouteContext';
-import { useRx, useTopics } from '../../framework/react';
+import { useRx } from '../../framework/react';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import { platform } from '../../platform';
 import { ThemeScope } from '../../theme/ThemeScope';
 import { whiteTheme } from '../../theme/themes';
 import { GO_BACK_KEY, PageWebviewController } from './PageWebviewController';
 import { PageWebviewScaffold } from './PageWebviewScaffold';
+import { PageWebviewPopupRegion } from './PageWebviewPopup';
 import './PageWebview.css';
-
-/** The popup region: the action panel, in portrait while it is open. */
-function PopupRegion({ controller }: { controller: PageWebviewController }): ReactNode {
-  useTopics(controller, 'popup');
-  // the action panel comes with its own work
-  return null;
-}
 
 /** One web page: its controller lives under the request's page key as long as the route. */
 export function PageWebview(): ReactNode {
@@ -41,7 +35,7 @@ export function PageWebview(): ReactNode {
     <ThemeScope theme={whiteTheme}>
       <div className="page-webview" data-page-key={controller.tag}>
         <PageWebviewScaffold controller={controller} />
-        <PopupRegion controller={controller} />
+        <PageWebviewPopupRegion controller={controller} />
       </div>
     </ThemeScope>
   );

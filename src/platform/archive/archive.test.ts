@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { zipSync } from 'fflate';
+import { gzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFiles } from '../files/fake';
 import { NodeFiles } from '../files/node';
 import { decodeZipName } from './decoders';
-import { archiveKindOf } from './types';
+import { archiveKindOf, type ArchiveLimits } from './types';
 import { WebArchives } from './web';
 
 // Fixtures come from the system's own tar and zip, made fresh for the run.
@@ -47,10 +47,29 @@ beforeAll(() => {
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-async function extract(name: string, bytes?: Uint8Array) {
+const MIB = 1024 * 1024;
+const zeros = (size: number) => new Uint8Array(size);
+
+/** A few KiB that expand to 8 MiB, in every kind, from the system's own compressors. */
+function bombs(): [string, Uint8Array][] {
+  const tarOfZeros = path.join(work, 'bomb-src');
+  mkdirSync(tarOfZeros, { recursive: true });
+  writeFileSync(path.join(tarOfZeros, 'zeros.bin'), zeros(8 * MIB));
+  for (const [name, flag] of [['bomb.tar.gz', '-czf'], ['bomb.tar.bz2', '-cjf'], ['bomb.tar.xz', '-cJf'], ['bomb.tar', '-cf']]) {
+    run('tar', [flag, path.join(work, name), 'zeros.bin'], tarOfZeros);
+  }
+  return [
+    ['bomb.zip', zipSync({ 'zeros.bin': zeros(8 * MIB) }, { level: 9 })],
+    // the outer stream alone is too big, whatever is inside
+    ['stream.tar.gz', gzipSync(zeros(8 * MIB), { level: 9 })],
+    ...['bomb.tar.gz', 'bomb.tar.bz2', 'bomb.tar.xz', 'bomb.tar'].map((n): [string, Uint8Array] => [n, readFileSync(path.join(work, n))]),
+  ];
+}
+
+async function extract(name: string, bytes?: Uint8Array, limits?: ArchiveLimits) {
   const files = new FakeFiles();
   await files.writeBytes(`/tmp/${name}`, bytes ?? fixtures.get(name)!);
-  const report = await new WebArchives(files).extract(`/tmp/${name}`, '/support/out');
+  const report = await new WebArchives(files, limits).extract(`/tmp/${name}`, '/support/out');
   return { files, report };
 }
 
@@ -96,6 +115,39 @@ describe('archives', () => {
     await files.writeBytes('/tmp/gz.tar.gz', fixtures.get('gz.tar.gz')!);
     await new WebArchives(files).extract('/tmp/gz.tar.gz', '/support/pkg');
     expect(readFileSync(path.join(work, 'root/support/pkg/pkg/index.html'), 'utf8')).toBe('<h1>首页</h1>');
+  });
+
+  it('stops every kind of archive that expands past the limit, writing nothing', async () => {
+    const limits = { maxBytes: 4 * MIB, maxEntries: 100 };
+    for (const [name, bytes] of bombs()) {
+      expect(bytes.length, name).toBeLessThan(name === 'bomb.tar' ? 9 * MIB : 64 * 1024);
+      const files = new FakeFiles();
+      await files.writeBytes(`/tmp/${name}`, bytes);
+      await expect(new WebArchives(files, limits).extract(`/tmp/${name}`, '/support/out'), name).rejects.toThrow(
+        '压缩包解压后超过 4 MB, 已停止解压',
+      );
+      expect([...files.nodes.keys()].filter((p) => p.startsWith('/support/out/')), name).toEqual([]);
+    }
+    // within the limit the same archive unpacks
+    const { report } = await extract('bomb.zip', bombs()[0][1], { maxBytes: 9 * MIB, maxEntries: 100 });
+    expect(report.files).toEqual(['/support/out/zeros.bin']);
+  });
+
+  it('stops an archive with too many entries', async () => {
+    const many = Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`f${i}.txt`, new Uint8Array([i])]));
+    await expect(extract('many.zip', zipSync(many), { maxBytes: MIB, maxEntries: 100 })).rejects.toThrow('压缩包内文件超过 100 个, 已停止解压');
+    const { report } = await extract('many.zip', zipSync(many), { maxBytes: MIB, maxEntries: 101 });
+    expect(report.files).toHaveLength(101);
+  });
+
+  it('a ZIP entry named "__proto__" is written like any other, not lost', async () => {
+    const entries: Record<string, Uint8Array> = { 'ok.txt': new Uint8Array([1]) };
+    Object.defineProperty(entries, '__proto__', { value: new Uint8Array([2]), enumerable: true });
+    const { files, report } = await extract('proto.zip', zipSync(entries));
+    expect(report.files.sort()).toEqual(['/support/out/__proto__', '/support/out/ok.txt']);
+    expect(report.skipped).toEqual([]);
+    expect(Array.from(await files.readBytes('/support/out/__proto__'))).toEqual([2]);
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
   });
 
   it('refuses unknown kinds and broken archives with a message', async () => {

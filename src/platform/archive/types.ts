@@ -7,6 +7,16 @@
  * they are valid, else as GBK.
  */
 
+/** What one archive may expand to; past it the extraction stops with an error. */
+export interface ArchiveLimits {
+  /** bytes of all files together, after decompression */
+  maxBytes: number;
+  /** entries of every kind */
+  maxEntries: number;
+}
+
+export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = { maxBytes: 256 * 1024 * 1024, maxEntries: 20_000 };
+
 export type ArchiveKind = 'zip' | 'tar' | 'tar.gz' | 'tar.bz2' | 'tar.xz';
 
 export interface SkippedEntry {

@@ -1,10 +1,13 @@
 import type { Files } from '../files/types';
 import { joinPath, resolveInside } from '../files/paths';
-import { ArchiveError, archiveKindOf, type Archives, type ExtractReport } from './types';
+import { ArchiveError, archiveKindOf, DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits, type Archives, type ExtractReport } from './types';
 
 /** Unpacks with the JavaScript decoders and writes through the file facility. */
 export class WebArchives implements Archives {
-  constructor(private readonly files: Files) {}
+  constructor(
+    private readonly files: Files,
+    private readonly limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS,
+  ) {}
 
   async extract(archivePath: string, targetDirectory: string): Promise<ExtractReport> {
     const kind = archiveKindOf(archivePath);
@@ -12,7 +15,7 @@ export class WebArchives implements Archives {
     const target = joinPath(targetDirectory);
     // The decoders are loaded with the first archive, not with the app.
     const { decodeArchive } = await import('./decoders');
-    const entries = await decodeArchive(kind, await this.files.readBytes(archivePath));
+    const entries = await decodeArchive(kind, await this.files.readBytes(archivePath), this.limits);
     const report: ExtractReport = { files: [], skipped: [] };
     await this.files.createDirectory(target);
     for (const entry of entries) {

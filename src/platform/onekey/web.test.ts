@@ -23,7 +23,7 @@ const config: Partial<OnekeyPageConfig> = {
 const made: WebOnekeyService[] = [];
 let results: { event: 'token' | 'result'; result: OnekeyResult }[];
 
-function service(phone = '13800138001', issueToken = (p: string) => `token-for-${p}`): WebOnekeyService {
+function service(phone = '13800138001', issueToken = async (p: string) => `token-for-${p}`): WebOnekeyService {
   const s = new WebOnekeyService({ phone, issueToken, confirmDelayMs: 100 });
   made.push(s);
   s.setTokenListener((result) => results.push({ event: 'token', result }));
@@ -80,7 +80,7 @@ describe('simulated carrier', () => {
     expect(screen.queryByLabelText('返回')).toBeNull();
     fireEvent.click(login);
     fireEvent.click(login);
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(codes()).toEqual(['result:600001', 'result:700002', 'result:700002', 'result:600000', 'token:600000']);
     expect(results[3].result.token).toBe('token-for-13800138001');
     expect(results[4].result.token).toBe('token-for-13800138001');
@@ -101,7 +101,7 @@ describe('simulated carrier', () => {
     expect(screen.getByText('请先阅读并勾选同意协议')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByText('本机号码登录'));
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(codes().slice(2)).toEqual(['result:700001', 'result:700002', 'result:600000', 'token:600000']);
   });
 
@@ -122,15 +122,31 @@ describe('simulated carrier', () => {
     window.removeEventListener('keydown', appKeys);
   });
 
-  it('reports 600011 when the carrier cannot issue a token', async () => {
-    const s = service('13800138001', () => {
+  it.each([
+    ['refuses', () => Promise.reject(new Error('refused'))],
+    ['cannot be asked', () => {
       throw new Error('bad number');
-    });
+    }],
+  ])('reports 600011 when the carrier %s', async (_name, issueToken) => {
+    const s = service('13800138001', issueToken as (p: string) => Promise<string>);
     await ready(s);
     await s.getLoginToken(3, JSON.stringify(config));
     fireEvent.click(screen.getByText('本机号码登录'));
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(codes().slice(-2)).toEqual(['result:600011', 'token:600011']);
+  });
+
+  it('reports nothing when the page was left before the carrier answered', async () => {
+    let answer: (token: string) => void = () => {};
+    const s = service('13800138001', () => new Promise<string>((resolve) => (answer = resolve)));
+    await ready(s);
+    await s.getLoginToken(3, JSON.stringify(config));
+    fireEvent.click(screen.getByText('本机号码登录'));
+    await vi.advanceTimersByTimeAsync(100);
+    await s.quitLoginPage();
+    answer('late-token');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(codes()).toEqual(['result:600001', 'result:700002']);
   });
 
   it('opening the page again replaces the open one', async () => {

@@ -8,8 +8,8 @@ import './web.css';
 export interface SimulatedCarrierOptions {
   /** Number of the simulated SIM card; "" stands for a phone without one. */
   phone: string;
-  /** Makes the login token for a number (shared with the user API). */
-  issueToken(phone: string): string;
+  /** Asks the carrier's server for the login token of a number; the token is opaque here. */
+  issueToken(phone: string): Promise<string>;
   /** Where the service keeps its own pictures, by name. */
   imageUrl?(name: string): string;
   /** Milliseconds the carrier takes to confirm the number. */
@@ -300,17 +300,26 @@ export class WebOnekeyService implements OnekeyService {
       login.classList.add('onekey-loading');
       this.confirmTimer = setTimeout(() => {
         this.confirmTimer = undefined;
-        if (c.autoHideLoginLoading) login.classList.remove('onekey-loading');
-        let token: string;
-        try {
-          token = this.options.issueToken(this.options.phone);
-        } catch {
+        const open = this.page;
+        const failed = () => {
+          if (this.page !== open) return;
           login.classList.remove('onekey-loading');
           this.report({ code: '600011', msg: '获取token失败' }, true);
+        };
+        let asked: Promise<string>;
+        try {
+          asked = this.options.issueToken(this.options.phone);
+        } catch {
+          failed();
           return;
         }
-        // Both token events carry the success, as the carrier's SDK does.
-        this.report({ code: '600000', msg: '获取token成功', token }, true);
+        asked.then((token) => {
+          // the user left the page while the carrier answered
+          if (this.page !== open) return;
+          if (c.autoHideLoginLoading) login.classList.remove('onekey-loading');
+          // Both token events carry the success, as the carrier's SDK does.
+          this.report({ code: '600000', msg: '获取token成功', token }, true);
+        }, failed);
       }, this.options.confirmDelayMs ?? 600);
     });
 
@@ -349,6 +358,8 @@ export class WebOnekeyService implements OnekeyService {
     const frame = el('iframe', 'onekey-agreement-frame');
     frame.title = name;
     if (address && isWebAddress(address)) {
+      // an agreement page may be of any origin: it cannot move the app or open windows
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
       frame.src = address;
     } else {
       // the carrier's own terms: plain text in a frame without scripts

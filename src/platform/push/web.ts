@@ -1,4 +1,5 @@
 import { isPushMessage, type PushAlias, type PushHandlers, type PushService } from './types';
+import { showNotification, type ShownNotification } from './banner';
 
 /** Where the simulated service keeps its device state (token, aliases, switch), as JSON. */
 export const PUSH_SIMULATOR_KEY = 'xlh.push.simulator';
@@ -11,6 +12,24 @@ interface SimulatorState {
 
 /** Empty answers before the token shows up, as a real service takes a moment. */
 const QUERIES_BEFORE_TOKEN = 2;
+const RECONNECT_MS = 3000;
+
+/** How the simulated service reaches the vendor's stand-in (the local portal) and shows what it delivers. */
+export interface PushVendor {
+  /** Address of a device's channel, the device token appended. */
+  deviceUrl: string;
+  connect?(url: string): WebSocket;
+  show?(notification: ShownNotification, onTap: () => void): void;
+}
+
+/** A notification frame of the vendor's channel. */
+function notificationOf(frame: unknown): (ShownNotification & { data: Record<string, unknown> }) | undefined {
+  if (!frame || typeof frame !== 'object' || (frame as { type?: unknown }).type !== 'notification') return undefined;
+  const data = (frame as { data?: unknown }).data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  const { title, text } = data as Record<string, unknown>;
+  return { title: typeof title === 'string' ? title : '', text: typeof text === 'string' ? text : '', data: data as Record<string, unknown> };
+}
 
 function newToken(): string {
   const bytes = new Uint8Array(22);
@@ -23,7 +42,9 @@ function newToken(): string {
  * a device token after a few queries, keeps aliases and the delivery switch
  * with the device (localStorage), and delivers notifications that a page of
  * the client's own window posts as {type: "push", payload, opened}. Frames
- * (web applications) cannot post one.
+ * (web applications) cannot post one. With a vendor, a registered device
+ * keeps the vendor's channel open, tells it its aliases, and shows each
+ * notification it delivers; a tap hands the notification's data on.
  */
 export class WebPushService implements PushService {
   private registered = false;
@@ -31,9 +52,13 @@ export class WebPushService implements PushService {
   private handlers: PushHandlers = {};
   private attached = false;
 
+  private socket?: WebSocket;
+  private reconnectTimer?: ReturnType<typeof setTimeout>;
+
   constructor(
     private readonly win: Window = window,
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+    private readonly vendor?: PushVendor,
   ) {}
 
   async setLogEnabled(_on: boolean): Promise<void> {}
@@ -56,6 +81,7 @@ export class WebPushService implements PushService {
       state.token = newToken();
       this.save(state);
     }
+    this.connect(state.token);
     return state.token;
   }
 
@@ -64,6 +90,7 @@ export class WebPushService implements PushService {
     const state = this.load();
     if (!state.aliases.some((a) => a.alias === alias && a.type === type)) state.aliases.push({ alias, type });
     this.save(state);
+    this.sendAliases();
     return true;
   }
 
@@ -72,6 +99,7 @@ export class WebPushService implements PushService {
     const state = this.load();
     state.aliases = state.aliases.filter((a) => !(a.alias === alias && a.type === type));
     this.save(state);
+    this.sendAliases();
     return true;
   }
 
@@ -99,6 +127,53 @@ export class WebPushService implements PushService {
       if (opened) this.handlers.onOpened?.(text);
       else this.handlers.onReceived?.(text);
     });
+  }
+
+  // ---- the vendor's channel ------------------------------------------------------
+  private connect(token: string): void {
+    const vendor = this.vendor;
+    if (!vendor || this.socket) return;
+    let socket: WebSocket;
+    try {
+      socket = vendor.connect ? vendor.connect(vendor.deviceUrl + token) : new WebSocket(vendor.deviceUrl + token);
+    } catch {
+      return;
+    }
+    this.socket = socket;
+    socket.addEventListener('open', () => this.sendAliases());
+    socket.addEventListener('message', (event: MessageEvent) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(String(event.data));
+      } catch {
+        return;
+      }
+      const notification = notificationOf(frame);
+      if (notification) this.deliver(notification);
+    });
+    socket.addEventListener('close', () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      // the vendor restarted or the network came back: the device reconnects
+      this.reconnectTimer = setTimeout(() => {
+        const current = this.load().token;
+        if (current) this.connect(current);
+      }, RECONNECT_MS);
+    });
+  }
+
+  private sendAliases(): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return;
+    socket.send(JSON.stringify({ type: 'aliases', aliases: this.load().aliases }));
+  }
+
+  private deliver(notification: ShownNotification & { data: Record<string, unknown> }): void {
+    if (!this.registered || !this.load().enabled) return;
+    const payload = JSON.stringify(notification.data);
+    this.handlers.onReceived?.(payload);
+    const show = this.vendor?.show ?? showNotification;
+    show({ title: notification.title, text: notification.text }, () => this.handlers.onOpened?.(payload));
   }
 
   private load(): SimulatorState {

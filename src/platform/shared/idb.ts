@@ -8,7 +8,17 @@ export class IdbStore {
     private readonly name: string,
     private readonly stores: readonly string[],
     private readonly factory: IDBFactory = indexedDB,
-  ) {}
+    opened?: Promise<IDBDatabase>,
+  ) {
+    // A connection the page opened before this code loaded (index.html does so
+    // for the key-value store); if it failed, the first request opens anew.
+    if (opened) {
+      this.db = opened;
+      opened.catch(() => {
+        if (this.db === opened) this.db = undefined;
+      });
+    }
+  }
 
   async get<T>(store: string, key: string): Promise<T | undefined> {
     return this.request<T | undefined>(store, 'readonly', (s) => s.get(key));

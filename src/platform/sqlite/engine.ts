@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlOp, type SqlResult } from './connection';
+import { foldText } from './foldText';
 import type { SqlRow, SqlValue } from './types';
 
 /** Runs operations synchronously on one open oo1 database. */
@@ -7,7 +8,13 @@ export class SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    // SQLite's own lower() folds ASCII only.
+    db.createFunction('fold', (_ctx: number, value: unknown) => (typeof value === 'string' ? foldText(value) : null), {
+      arity: 1,
+      deterministic: true,
+    });
+  }
 
   run(op: SqlOp, atomic: boolean): SqlResult {
     try {

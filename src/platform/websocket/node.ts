@@ -15,8 +15,9 @@ class NodeChannel extends BaseChannel {
       return;
     }
     this.socket.on('open', () => this.opened());
+    // Only text frames carry messages; binary frames are not ours to read.
     this.socket.on('message', (data, isBinary) => {
-      this.received(isBinary ? new TextDecoder().decode(data as Buffer) : data.toString());
+      if (!isBinary) this.received(data.toString());
     });
     let failure: unknown;
     this.socket.on('error', (error) => {

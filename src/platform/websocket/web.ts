@@ -14,9 +14,9 @@ class BrowserChannel extends BaseChannel {
     }
     const socket = this.socket;
     socket.onopen = () => this.opened();
+    // Only text frames carry messages; binary frames are not ours to read.
     socket.onmessage = (event: MessageEvent) => {
       if (typeof event.data === 'string') this.received(event.data);
-      else if (event.data instanceof Blob) void event.data.text().then((text) => this.received(text));
     };
     // The browser hides the cause of a failure; the close that follows tells it ended.
     let failed = false;

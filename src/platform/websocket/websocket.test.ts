@@ -1,7 +1,8 @@
 import { WebSocketServer } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeWebSockets } from './fake';
 import { NodeWebSockets } from './node';
+import { WebWebSockets } from './web';
 
 describe('WebSocket in Node', () => {
   let server: WebSocketServer;
@@ -17,6 +18,10 @@ describe('WebSocket in Node', () => {
       socket.send('hello');
       socket.on('message', (data) => {
         if (data.toString() === 'bye') socket.close();
+        else if (data.toString() === 'binary') {
+          socket.send(Buffer.from('{"type":"message","data":{}}'), { binary: true });
+          socket.send('after binary');
+        }
         else socket.send(`echo ${data.toString()}`);
       });
     });
@@ -38,6 +43,17 @@ describe('WebSocket in Node', () => {
     expect(seenHeaders).toContain('t-1');
   });
 
+  it('binary frames are ignored, text frames go on', async () => {
+    const channel = new NodeWebSockets().connect(url);
+    await channel.ready;
+    const texts: string[] = [];
+    channel.onText((text) => texts.push(text));
+    channel.send('binary');
+    await expect.poll(() => texts).toContain('after binary');
+    expect(texts).toEqual(['hello', 'after binary']);
+    channel.close();
+  });
+
   it.each([
     ['a refused connection', 'ws://127.0.0.1:1/none'],
     ['a malformed address', 'not a url'],
@@ -47,6 +63,41 @@ describe('WebSocket in Node', () => {
     await expect(channel.ready).rejects.toBeTruthy();
     expect(await ended).toBeInstanceOf(Error);
   });
+});
+
+it('the browser channel ignores binary frames', async () => {
+  // the browser's WebSocket, as far as the channel uses it
+  class ScriptedSocket {
+    static last: ScriptedSocket;
+    static readonly OPEN = 1;
+    readyState = 1;
+    onopen?: () => void;
+    onmessage?: (event: { data: unknown }) => void;
+    onerror?: () => void;
+    onclose?: (event: { code: number; wasClean: boolean }) => void;
+    constructor(readonly url: string) {
+      ScriptedSocket.last = this;
+    }
+    send(): void {}
+    close(): void {}
+  }
+  vi.stubGlobal('WebSocket', ScriptedSocket);
+  try {
+    const channel = new WebWebSockets().connect('ws://127.0.0.1/kw_msg_api/ws/msg/t');
+    const texts: string[] = [];
+    channel.onText((text) => texts.push(text));
+    const socket = ScriptedSocket.last;
+    socket.onopen?.();
+    await channel.ready;
+    const frame = '{"type":"message","data":{}}';
+    socket.onmessage?.({ data: new Blob([frame]) });
+    socket.onmessage?.({ data: new TextEncoder().encode(frame).buffer });
+    socket.onmessage?.({ data: 'text frame' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(texts).toEqual(['text frame']);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
 
 it('the fake channel is driven by the test', async () => {

@@ -1,20 +1,24 @@
 // The script put in front of a sandboxed document. The document has no
 // origin of its own ("null"), so the host hears of it only by messages: it
 // says hello to the parent, receives a port, and reports its title, its load
-// and every navigation it tries (which it cancels: the host decides).
+// and every navigation it tries (which it cancels: the host decides), and
+// passes on the go-back key (a real press only: the page's own script cannot
+// go back for the user), which never leaves the frame by itself.
 
 const BOOTSTRAP = `<script>(function(){
 var port=null,queue=[],last=null;
 function send(m){if(port)port.postMessage(m);else queue.push(m);}
 addEventListener('message',function(e){
   if(e.source!==parent||port||!e.data||e.data.pdwWebview!=='port'||!e.ports[0])return;
+  e.stopImmediatePropagation();
   port=e.ports[0];
   port.onmessage=function(ev){var d=ev.data;if(!d||d.t!=='eval')return;
     try{var v=(0,eval)(d.src);send({t:'eval',id:d.id,ok:true,v:JSON.stringify(v===undefined?null:v)});}
     catch(x){send({t:'eval',id:d.id,ok:false,v:String(x)});}};
   var q=queue;queue=[];for(var i=0;i<q.length;i++)port.postMessage(q[i]);
-});
+},true);
 parent.postMessage({pdwWebview:'hello'},'*');
+addEventListener('keydown',function(e){if(e.isTrusted&&e.key==='Escape'&&!e.defaultPrevented)send({t:'back'});});
 function title(){if(document.title!==last){last=document.title;send({t:'title',v:last});}}
 new MutationObserver(title).observe(document,{subtree:true,childList:true,characterData:true});
 document.addEventListener('DOMContentLoaded',function(){title();send({t:'dcl'});});

@@ -22,6 +22,26 @@ type Move = { kind: 'initial' | 'push' | 'replace' | 'reload' } | { kind: 'trave
 
 
 const DEVICE_ALLOW = 'camera; microphone; geolocation';
+// Every frame that shows an address: its pages keep scripts, forms and their own
+// origin, but cannot move the app's window or open windows of their own.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+// A document handed over as text: scripts only, without any origin.
+export const DOCUMENT_SANDBOX = 'allow-scripts';
+
+/**
+ * Where a sandboxed document may lead the view: web addresses, data:
+ * documents (shown sandboxed like any other frame) and the empty page.
+ */
+export function sandboxDestination(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:' || parsed.protocol === 'data:') return parsed.href;
+  return parsed.href === 'about:blank' ? parsed.href : null;
+}
 const POLL_MS = 20;
 const CLOSE_WATCH_MS = 3000;
 
@@ -100,11 +120,15 @@ export class IframeWebview implements WebviewHandle {
   private readonly approved = new Set<string>();
   private readonly retainedGeolocation = new Set<string>();
   private readonly hooked = new WeakSet<FrameNavigation>();
+  /** Bridges this view defined, to tell them from a page's look-alike. */
+  private readonly bridges = new WeakSet<object>();
   private titleObserver: MutationObserver | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private closeWatchUntil = 0;
   private sandboxDocument: WebviewDocument | null = null;
   private port: MessagePort | null = null;
+  /** The sandboxed document of the current element had its port: one per document. */
+  private portGiven = false;
   private evalId = 0;
   private readonly evals = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private disposed = false;
@@ -222,6 +246,7 @@ export class IframeWebview implements WebviewHandle {
     this.titleObserver = null;
     this.port?.close();
     this.port = null;
+    this.portGiven = false;
     this.installed = null;
     if (this.frame) {
       this.frame.removeEventListener('load', this.onFrameLoad);
@@ -235,7 +260,7 @@ export class IframeWebview implements WebviewHandle {
     const frame = document.createElement('iframe');
     frame.className = 'webview-frame';
     frame.setAttribute('title', 'webview');
-    if (mode === 'sandboxed') frame.setAttribute('sandbox', 'allow-scripts');
+    frame.setAttribute('sandbox', mode === 'sandboxed' ? DOCUMENT_SANDBOX : FRAME_SANDBOX);
     if (allowDevices) frame.setAttribute('allow', DEVICE_ALLOW);
     this.host.appendChild(frame);
     frame.addEventListener('load', this.onFrameLoad);
@@ -373,7 +398,7 @@ export class IframeWebview implements WebviewHandle {
     const callbacks = this.options.callbacks;
 
     this.defineUserAgent(win);
-    this.defineBridge(win, doc);
+    const bridged = this.defineBridge(win, doc);
     this.guardDevices(win, doc);
     this.routeNewWindows(win, doc);
     win.addEventListener('pagehide', this.onPageHide);
@@ -397,7 +422,8 @@ export class IframeWebview implements WebviewHandle {
     const documentEnd = () => {
       if (this.installed !== doc || this.disposed) return;
       this.runUserScripts(win, doc);
-      win.dispatchEvent(new win.Event('appBridgeReady'));
+      // a page that took the name first gets no announcement of a bridge it does not have
+      if (bridged) win.dispatchEvent(new win.Event('appBridgeReady'));
       // A web page without a title is named by its address, as on the phone.
       if (!title.reported() && (doc.title || /^https?:/.test(doc.URL))) {
         this.options.callbacks.onTitleChanged?.(this, doc.title || doc.URL);
@@ -418,15 +444,22 @@ export class IframeWebview implements WebviewHandle {
     }
   }
 
-  private defineBridge(win: PageWindow, doc: Document): void {
+  /** Defines `appBridge` on the page's window; false when the page already holds one. */
+  private defineBridge(win: PageWindow, doc: Document): boolean {
+    // The page's own Promise, JSON and Error as they were before its scripts:
+    // a page that patches them later sees no other caller's answers.
+    const PagePromise = win.Promise;
+    const PageJSON = win.JSON;
+    const parse = PageJSON.parse.bind(PageJSON);
+    const PageError = win.Error;
     const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> =>
-      new win.Promise<unknown>((resolve, reject) => {
+      new PagePromise<unknown>((resolve, reject) => {
         if (this.installed !== doc || this.disposed) return;
         let cloned: unknown[];
         try {
           cloned = JSON.parse(JSON.stringify(args)) as unknown[];
         } catch (error) {
-          reject(new win.Error(errorText(error)));
+          reject(new PageError(errorText(error)));
           return;
         }
         const handler = this.handlers.get(String(name));
@@ -440,21 +473,25 @@ export class IframeWebview implements WebviewHandle {
           .then(
             (value) => {
               if (this.installed !== doc) return;
-              resolve(value === undefined ? null : win.JSON.parse(JSON.stringify(value) ?? 'null'));
+              resolve(value === undefined ? null : parse(JSON.stringify(value) ?? 'null'));
             },
             (error: unknown) => {
               if (this.installed !== doc) return;
-              reject(new win.Error(errorText(error)));
+              reject(new PageError(errorText(error)));
             },
           );
       });
     const bridge = new win.Object() as Record<string, unknown>;
     Object.defineProperty(bridge, 'callHandler', { value: callHandler, enumerable: true });
     win.Object.freeze(bridge);
+    this.bridges.add(bridge);
     try {
       Object.defineProperty(win, 'appBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
+      return true;
     } catch {
-      // already defined on this window (document.open keeps the window)
+      // The window already has one: ours from before document.open(), or the page's own.
+      const existing = (win as unknown as { appBridge?: unknown }).appBridge;
+      return typeof existing === 'object' && existing !== null && this.bridges.has(existing);
     }
   }
 
@@ -686,8 +723,9 @@ export class IframeWebview implements WebviewHandle {
   private readonly onWindowMessage = (event: MessageEvent): void => {
     if (this.mode !== 'sandboxed' || !this.frame || event.source !== this.frame.contentWindow) return;
     const data = event.data as { pdwWebview?: unknown } | null;
-    if (!data || data.pdwWebview !== 'hello') return;
-    this.port?.close();
+    if (!data || data.pdwWebview !== 'hello' || this.portGiven) return;
+    // The bootstrap says hello first; a later hello is the page's own script.
+    this.portGiven = true;
     const channel = new MessageChannel();
     this.port = channel.port1;
     channel.port1.onmessage = (message) => this.onSandboxMessage(message.data);
@@ -713,6 +751,10 @@ export class IframeWebview implements WebviewHandle {
       case 'nav':
         if (typeof message.url === 'string') void this.sandboxNavigation(message.url);
         break;
+      case 'back':
+        // the go-back stand-in pressed inside the sandboxed document
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        break;
       case 'eval': {
         const pending = typeof message.id === 'number' ? this.evals.get(message.id) : undefined;
         if (!pending) break;
@@ -736,8 +778,8 @@ export class IframeWebview implements WebviewHandle {
       decision = await ask(this, { url, isMainFrame: true }).catch(() => 'cancel' as const);
     }
     if (decision !== 'allow' || this.disposed || this.mode !== 'sandboxed') return;
-    if (/^javascript:/i.test(url)) return;
-    this.showUrl(url);
+    const destination = sandboxDestination(url);
+    if (destination) this.showUrl(destination);
   }
 
   private evaluateSandboxed(source: string): Promise<unknown> {

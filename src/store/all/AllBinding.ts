@@ -31,6 +31,7 @@ function configureRequests(): void {
       });
     },
     readToken: () => Registry.find(UserController).readToken(),
+    isEndedToken: (token) => Registry.maybeFind(UserController)?.isEndedToken(token) ?? false,
     appVersion: () => DevicePackage.fromPlatform().then((p) => p.appVersion),
   });
 }
@@ -42,6 +43,7 @@ function socketor(): SocketorController {
     connect: (url, headers) => Registry.find(DeviceController).deviceSocketor.connect(headers, url),
     synchronise: () => Registry.find(SqliterController).executeUserDatabase('updatePartUserMessage'),
     readMessage: (data) => MessageInfo.fromJson(data),
+    endSession: () => Registry.find(UserController).endSession(),
     signOut: () => Registry.find(UserController).unbindDeviceAndPhone(),
     toLogin: () => Navigater.offAllNamed('/PageLogin'),
   });

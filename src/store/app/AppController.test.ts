@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, type HeartbeatSocket, type KeepAliveUser } from './AppController';
+import { Callbacker } from '../../models/Callbacker';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { FakeConnectivity } from '../../platform/connectivity/fake';
 import type { LifecycleState } from '../../platform/lifecycle/types';
@@ -120,7 +121,8 @@ describe('AppController', () => {
     app.addResumedCallBacker(a);
     app.addResumedCallBacker(a);
     app.addResumedCallBacker(b);
-    expect(app.resumedCallBackers).toHaveLength(2);
+    expect(app.resumedCallBackers).toEqual([new Callbacker(a, true), new Callbacker(b, true)]);
+    expect(app.resumedCallBackers[0]).toBeInstanceOf(Callbacker);
     lifecycle('resumed');
     lifecycle('resumed');
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);

@@ -1,4 +1,5 @@
 import { Controller } from '../../framework/Controller';
+import { Callbacker } from '../../models/Callbacker';
 import { Registry } from '../../framework/Registry';
 import { UserController } from '../user/UserController';
 import { SocketorController } from '../socketor/SocketorController';
@@ -22,11 +23,6 @@ export interface HeartbeatSocket {
   ping(): void;
 }
 
-interface ResumedCallbacker {
-  callback: () => unknown;
-  enabled: boolean;
-}
-
 const TOKEN_PERIOD = 1200_000;
 const SOCKET_ALIVE_PERIOD = 5000;
 const SOCKET_CLOSED_PERIOD = 1000;
@@ -42,7 +38,7 @@ export class AppController extends Controller {
   socketCount = 0;
   socketDuration = SOCKET_ALIVE_PERIOD;
   readonly tokenDuration = TOKEN_PERIOD;
-  readonly resumedCallBackers: ResumedCallbacker[] = [];
+  readonly resumedCallBackers: Callbacker[] = [];
   readonly completer: Promise<void>;
   private resolveReady!: () => void;
   private tokenTimer?: ReturnType<typeof setTimeout>;
@@ -87,7 +83,7 @@ export class AppController extends Controller {
   addResumedCallBacker(callback: () => unknown): void {
     const found = this.resumedCallBackers.find((c) => c.callback === callback);
     if (found) found.enabled = true;
-    else this.resumedCallBackers.push({ callback, enabled: true });
+    else this.resumedCallBackers.push(new Callbacker(callback, true));
   }
 
   removeResumedCallBacker(callback: () => unknown): void {

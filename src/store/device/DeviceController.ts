@@ -92,8 +92,7 @@ export class DeviceController extends Controller {
     try {
       this.devicePusher.registerPush();
       this.devicePusher.setNotificationHandlers((target) => {
-        const schemes = Registry.find(SchemesController) as unknown as { toHandleScheme?(path: string, params: unknown): unknown };
-        return schemes.toHandleScheme?.(target.path, target.params);
+        return Registry.find(SchemesController).toHandleScheme(target.path, target.params);
       });
     } catch {
       // push is a convenience: the app works without it

@@ -280,10 +280,12 @@ describe('ResourceController messages', () => {
     s.apis.deleteMessage.mockResolvedValueOnce(refused());
     await expect(s.resource.readedMessage('app', 'Y')).rejects.toBeDefined();
     await expect(s.resource.deleteMessage('y1', 'Y')).rejects.toBeDefined();
-    expect(s.notices.slice(1)).toEqual(['设置只读失败', '删除消息失败']);
+    s.apis.shieldMessage.mockResolvedValueOnce(refused(''));
+    await expect(s.resource.shieldMessage('app', 'Y')).rejects.toBeDefined();
+    expect(s.notices.slice(1)).toEqual(['设置只读失败', '删除消息失败', '设置屏蔽失败']);
   });
 
-  it('skips server messages it cannot read and keeps the rest of the page', async () => {
+  it('keeps a server message whose buttons cannot be read without buttons, and skips messages it cannot read', async () => {
     const s = await setup();
     const good = serverMessage('good', 'G', now - 10, { button: JSON.stringify({ buttons: [{ type: 'link', label: '办理', url: 'https://a/' }] }) });
     s.apis.getAllMessageByPerson.mockResolvedValueOnce(
@@ -300,7 +302,11 @@ describe('ResourceController messages', () => {
     );
     await s.db.sqliter.executeUserDatabase('updatePartUserMessage');
     const page = await s.resource.refreshMessageByAppId({ type: 'app', appId: 'G', pageSize: 20, pageNo: 1 });
-    expect(page.sources.map((m) => [m.uuid, m.buttons?.[0]?.label])).toEqual([['good', '办理']]);
+    expect(page.sources.map((m) => [m.uuid, m.buttons?.length ?? 0, m.buttons?.[0]?.label])).toEqual([
+      ['badjson', 0, undefined],
+      ['good', 1, '办理'],
+    ]);
+    expect(page.sources[0].button).toBe('{buttons:');
     // The next synchronisation is not blocked by them.
     await expect(s.db.sqliter.executeUserDatabase('updatePartUserMessage')).resolves.toBeNull();
   });

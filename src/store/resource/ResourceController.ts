@@ -18,7 +18,7 @@ import { ServiceApi } from '../../api/service/ServiceApi';
 import { platform } from '../../platform';
 import { SqliterController } from '../sqliter/SqliterController';
 import { UserController } from '../user/UserController';
-import { decodeButtonText } from '../sqliter/messageQueries';
+import { readRow } from '../sqliter/messageQueries';
 
 /** An HTTP answer of the API wrappers: the envelope is its body. */
 export interface ApiAnswer {
@@ -124,23 +124,13 @@ async function settleAll(loads: readonly Promise<unknown>[]): Promise<void> {
 
 /**
  * A message as the server sends it, its buttons decoded from the "button"
- * text; a message that cannot be read is left out, so that one bad message
- * neither fails its page nor blocks every later synchronisation.
+ * text (a text that cannot be decoded gives none); a message that cannot be
+ * read is left out, so that one bad message neither fails its page nor blocks
+ * every later synchronisation.
  */
 function readServerMessage(item: unknown): MessageInfo | undefined {
-  if (!isJsonMap(item)) return undefined;
-  const json: Record<string, unknown> = { ...item };
-  delete json.buttons;
-  if (item.button != null) {
-    const decoded = decodeButtonText(item.button);
-    if (decoded === undefined) return undefined;
-    if (Array.isArray(decoded.buttons)) json.buttons = decoded.buttons;
-  }
-  try {
-    return MessageInfo.fromJson(json);
-  } catch {
-    return undefined;
-  }
+  // The server sends a message as the cache stores its row.
+  return isJsonMap(item) ? readRow(item) : undefined;
 }
 
 /** The lists the screens show, filled from the servers and the message cache. */
@@ -150,6 +140,8 @@ export class ResourceController extends Controller {
   /** The user's applications while being edited; the same records as `useApplication` otherwise. */
   readonly tempApplication: ApplicationInfo[] = [];
   readonly allApplication: ApplicationInfo[] = [];
+  /** Grows whenever `useApplication` or `allApplication` change, so that what derives from them can be kept. */
+  catalogueVersion = 0;
   readonly appMessages = MessageList.toClone();
   readonly newsMessages = MessageList.toClone();
   readonly noticeMessages = MessageList.toClone();
@@ -218,7 +210,10 @@ export class ResourceController extends Controller {
     if (!succeeded(answer)) throw answer;
     const result = envelopeOf(answer).result;
     if (generation !== this.generation) return this.allApplication;
-    if (Array.isArray(result)) replaceAll(this.allApplication, result.map((item) => ApplicationInfo.fromJson(item)));
+    if (Array.isArray(result)) {
+      replaceAll(this.allApplication, result.map((item) => ApplicationInfo.fromJson(item)));
+      this.catalogueVersion += 1;
+    }
     this.update(['application']);
     return this.allApplication;
   }
@@ -271,6 +266,7 @@ export class ResourceController extends Controller {
   private fillUseApplication(items: readonly unknown[]): void {
     const apps = items.slice(0, MAX_USE_APPLICATION).map((item) => ApplicationInfo.fromJson(item));
     replaceAll(this.useApplication, apps);
+    this.catalogueVersion += 1;
     replaceAll(this.tempApplication, apps);
   }
 
@@ -318,6 +314,7 @@ export class ResourceController extends Controller {
       const answer = await this.deps.apis.editUseApplication(body);
       if (succeeded(answer)) {
         replaceAll(this.useApplication, this.tempApplication);
+        this.catalogueVersion += 1;
         accepted = true;
       } else {
         this.deps.notice(messageOf(answer, '更新应用失败'));
@@ -514,6 +511,7 @@ export class ResourceController extends Controller {
     this.useApplication.length = 0;
     this.tempApplication.length = 0;
     this.allApplication.length = 0;
+    this.catalogueVersion += 1;
     for (const list of [this.appMessages, this.newsMessages, this.noticeMessages, this.messageHistory]) list.refresh();
     this.update(['application', 'appMessages', 'newsMessages', 'noticeMessages', 'messageHistory']);
     try {

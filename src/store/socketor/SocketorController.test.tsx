@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Host } from '../../framework/Host';
 import { rootNavigator } from '../../framework/Navigator';
 import { SocketorController, type SocketChannel, type SocketorDeps } from './SocketorController';
+import { MessageInfo } from '../../models/MessageInfo';
+import { SubscribeInfo } from '../../models/SubscribeInfo';
 
 class FakeChannel implements SocketChannel {
   sent: string[] = [];
@@ -38,7 +40,8 @@ function store(token?: string) {
       return c;
     },
     synchronise: vi.fn(async () => void order.push('sync')),
-    readMessage: (data) => ({ ...(data as object), read: true }),
+    readMessage: (data) => MessageInfo.fromJson({ ...(data as object), read: 1 }),
+    endSession: vi.fn(() => void order.push('endSession')),
     signOut: vi.fn(async () => { order.push('signOut'); throw new Error('unbind failed'); }),
     toLogin: vi.fn(async () => void order.push('login')),
   };
@@ -46,6 +49,18 @@ function store(token?: string) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** The tab shell drawn, with a store whose channel is established. */
+async function onTabShell(token: string) {
+  rootNavigator.push({ name: '/PageTabbar', build: () => null });
+  render(<Host />);
+  const made = store(token);
+  const done = made.socket.connectAppSocket();
+  await flush();
+  made.channels[0].establish();
+  await done;
+  return made;
+}
 
 describe('SocketorController', () => {
   it('puts the token in the path and the header, and an empty one when none is stored', async () => {
@@ -91,10 +106,11 @@ describe('SocketorController', () => {
     await flush();
     expect(deps.synchronise).toHaveBeenCalledTimes(2);
     expect(onMessage).toHaveBeenCalledTimes(1);
-    expect(onMessage).toHaveBeenCalledWith('message', { uuid: 'u1', read: true });
+    expect(onMessage).toHaveBeenCalledWith('message', MessageInfo.fromJson({ uuid: 'u1', read: 1 }));
     expect(onConnected).not.toHaveBeenCalled();
     socket.unRegisterAfterSocketSubscribes('message', onMessage);
-    expect(socket.afterSocketSubscribes.map((s) => s.type)).toEqual(['connected']);
+    expect(socket.afterSocketSubscribes).toEqual([new SubscribeInfo('connected', onConnected)]);
+    expect(socket.afterSocketSubscribes[0]).toBeInstanceOf(SubscribeInfo);
     void order;
   });
 
@@ -151,13 +167,7 @@ describe('SocketorController', () => {
   });
 
   it('shows one undismissible dialog for several logout frames, then signs out and opens the login page', async () => {
-    rootNavigator.push({ name: '/PageTabbar', build: () => null });
-    render(<Host />);
-    const { socket, channels, order } = store('t');
-    const done = socket.connectAppSocket();
-    await flush();
-    channels[0].establish();
-    await done;
+    const { socket, channels, order } = await onTabShell('t');
     await act(async () => {
       channels[0].receive({ type: 'logout', data: null });
       channels[0].receive({ type: 'logout', data: null });
@@ -172,5 +182,23 @@ describe('SocketorController', () => {
       await flush();
     });
     expect(order.slice(-2)).toEqual(['signOut', 'login']);
+  });
+
+  it('ends the session at a logout frame: the channel closes and no reconnect goes out with its token', async () => {
+    const { socket, channels, order, deps } = await onTabShell('t');
+    await act(async () => {
+      channels[0].receive({ type: 'logout', data: null });
+      await flush();
+    });
+    expect(order).toEqual(['sync', 'endSession']);
+    expect([channels[0].closed, socket.socketClosed, socket.socketAlive]).toEqual([true, true, false]);
+    await socket.connectSockets();
+    await socket.connectSockets();
+    expect(channels).toHaveLength(1);
+    // The next login's token connects again.
+    deps.readToken = async () => 'next';
+    void socket.connectSockets();
+    await flush();
+    expect(channels.map((c) => c.headers.token)).toEqual(['t', 'next']);
   });
 });

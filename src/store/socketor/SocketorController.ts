@@ -1,12 +1,14 @@
 import { Controller } from '../../framework/Controller';
 import { GetDialogManager } from '../../components/GetDialogManager';
+import type { MessageInfo } from '../../models/MessageInfo';
+import { SubscribeInfo, type SubscribeCallback } from '../../models/SubscribeInfo';
 
 import type { SocketChannel } from '../../platform/websocket/types';
 
 export type { SocketChannel };
 
 export type SocketEvent = 'connected' | 'message';
-export type SocketCallback = (event: SocketEvent, message?: unknown) => unknown;
+export type SocketCallback = SubscribeCallback;
 
 /** What the store needs from the rest of the app. */
 export interface SocketorDeps {
@@ -16,15 +18,12 @@ export interface SocketorDeps {
   /** The message synchronisation into the user's cache. */
   synchronise(): Promise<unknown>;
   /** Reads a "message" frame's data; throws when it is not a message. */
-  readMessage(data: unknown): unknown;
+  readMessage(data: unknown): MessageInfo;
+  /** The server ended the session: nothing more is sent with its token. */
+  endSession(): void;
   /** Ends the local sign-in after the server's forced logout. */
   signOut(): Promise<unknown>;
   toLogin(): Promise<unknown>;
-}
-
-interface Subscription {
-  type: SocketEvent;
-  callback: SocketCallback;
 }
 
 const PING = JSON.stringify({ type: 'ping', data: null });
@@ -41,8 +40,10 @@ export class SocketorController extends Controller {
   pendingChannel?: SocketChannel;
   socketAlive = false;
   socketClosed = true;
-  readonly afterSocketSubscribes: Subscription[] = [];
+  readonly afterSocketSubscribes: SubscribeInfo[] = [];
   private unansweredPings = 0;
+  private readonly endedTokens = new Set<string>();
+  private readonly channelTokens = new WeakMap<SocketChannel, string>();
   private logoutDialogOpen = false;
 
   constructor(private readonly deps?: SocketorDeps) {
@@ -65,9 +66,12 @@ export class SocketorController extends Controller {
   async connectAppSocket(): Promise<void> {
     this.closeAppSocket();
     const token = (await this.d.readToken()) ?? '';
+    // No reconnect with the token of a session the server ended.
+    if (token !== '' && this.endedTokens.has(token)) return;
     const url = `${this.d.socketUrl()}/${encodeURIComponent(token)}`;
     const channel = this.d.connect(url, { token });
     this.pendingChannel = channel;
+    this.channelTokens.set(channel, token);
     try {
       await channel.ready;
     } catch {
@@ -132,7 +136,7 @@ export class SocketorController extends Controller {
 
   registerAfterSocketSubscribes(type: SocketEvent, callback: SocketCallback): void {
     if (this.afterSocketSubscribes.some((s) => s.type === type && s.callback === callback)) return;
-    this.afterSocketSubscribes.push({ type, callback });
+    this.afterSocketSubscribes.push(new SubscribeInfo(type, callback));
   }
 
   unRegisterAfterSocketSubscribes(type: SocketEvent, callback: SocketCallback): void {
@@ -142,7 +146,7 @@ export class SocketorController extends Controller {
     }
   }
 
-  notifyAfterSocketSubscribe(type: SocketEvent, message?: unknown): void {
+  notifyAfterSocketSubscribe(type: SocketEvent, message?: MessageInfo): void {
     for (const s of [...this.afterSocketSubscribes]) {
       if (s.type !== type) continue;
       try {
@@ -175,9 +179,14 @@ export class SocketorController extends Controller {
           this.notifyAfterSocketSubscribe('message', message);
           return;
         }
-        case 'logout':
+        case 'logout': {
+          const token = this.channelTokens.get(channel);
+          if (token) this.endedTokens.add(token);
+          this.closeAppSocket();
+          this.d.endSession();
           await this.onLogout();
           return;
+        }
         default:
           return;
       }

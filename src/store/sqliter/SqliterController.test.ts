@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase } from '../../platform/sqlite/types';
+import { SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
 import { appSchema } from './schema';
 import { FakeSqlite } from '../../platform/sqlite/fake';
@@ -198,6 +199,20 @@ describe('SqliterController queries', () => {
     expect(none!.toJson()).toEqual({ pagination: { pageNo: 0, pageSize: 20, totalCount: 0, totalPage: 0 }, sources: [] });
   });
 
+  it('takes each application\'s newest row across every type, and counts its unread rows of any type', async () => {
+    const f = await withCache([
+      serverMessage('m1', 'M', t0 + 1), // unread app row, covered by a newer news row
+      serverMessage('m2', 'M', t0 + 2, { type: 'news', read: 1 }),
+      serverMessage('n1', 'N', t0 + 3, { type: 'notice' }),
+      serverMessage('n2', 'N', t0 + 4, { read: 1 }),
+    ]);
+    const list = async (type: string) =>
+      (await f.sqliter.executeUserDatabase('queryUserMessageList', { type, pageSize: 20, pageNo: 1 }))!.sources.map((m) => [m.uuid, m.count]);
+    expect(await list('app')).toEqual([['n2', 1]]);
+    expect(await list('news')).toEqual([['m2', 1]]);
+    expect(await list('notice')).toEqual([]);
+  });
+
   it.each([
     ['  HeLLo ', ['h2', 'h1']],
     ['   ', ['x1', 'h2', 'h1']],
@@ -210,6 +225,27 @@ describe('SqliterController queries', () => {
       serverMessage('h2', 'H2', t0 + 2, { value: 'HELLO at 50% off' }),
       serverMessage('x1', 'X1', t0 + 3, { value: 'abc' }),
       serverMessage('v0', 'V0', t0 + 4, { value: null as unknown as string }),
+    ]);
+    const page = await f.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', value, pageSize: 20, pageNo: 1 });
+    expect(uuids(page)).toEqual(expected);
+  });
+
+  it.each([
+    ['ＡＢＣ', ['w1']],
+    ['abc', ['w1']],
+    ['Ｂｃ', ['w1']],
+    ['Ärger', ['u1']],
+    ['ÄRGER', ['u1']],
+    ['STRASSE', ['s1']],
+    ['ﬁle', ['f1']],
+    ['FILE', ['f1']],
+    ['Ａ_Ｃ', []],
+  ])('matches the search text %j across case and width', async (value, expected) => {
+    const f = await withCache([
+      serverMessage('w1', 'W1', t0 + 1, { value: '集装箱ＡＢＣ到港' }),
+      serverMessage('u1', 'U1', t0 + 2, { value: 'Ärger im Hafen' }),
+      serverMessage('s1', 'S1', t0 + 3, { value: 'Hafenstraße 1' }),
+      serverMessage('f1', 'F1', t0 + 4, { value: 'proﬁle FILE' }),
     ]);
     const page = await f.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', value, pageSize: 20, pageNo: 1 });
     expect(uuids(page)).toEqual(expected);
@@ -238,7 +274,7 @@ describe('SqliterController queries', () => {
     expect(empty!.pagination.toJson()).toEqual({ pageNo: 0, pageSize: 20, totalCount: 0, totalPage: 0 });
   });
 
-  it('decodes stored buttons and skips rows it cannot read', async () => {
+  it('decodes stored buttons and keeps rows whose buttons cannot be read without buttons', async () => {
     const buttons = JSON.stringify({ buttons: [{ type: 'link', label: '查看', url: 'https://a/' }] });
     const f = await withCache([
       serverMessage('ok', 'K', t0 + 1, { button: buttons }),
@@ -248,8 +284,9 @@ describe('SqliterController queries', () => {
       serverMessage('nourl', 'K', t0 + 5, { button: '{"buttons":[{"type":"a","label":"b"}]}' }),
     ]);
     const page = await f.sqliter.executeUserDatabase('queryUserMessageDetail', { type: 'app', appId: 'K', pageSize: 20, pageNo: 1 });
-    expect(page!.sources.map((m) => [m.uuid, m.buttons?.length])).toEqual([['nolist', 0], ['ok', 1]]);
-    expect(page!.sources[1].button).toBe(buttons);
+    expect(page!.sources.map((m) => [m.uuid, m.buttons?.length ?? 0])).toEqual([['arr', 0], ['bad', 0], ['nolist', 0], ['ok', 1]]);
+    expect(page!.sources[3].button).toBe(buttons);
+    expect(page!.sources[1].button).toBe('not json');
   });
 
   it('applies read, block and delete to the rows they name', async () => {
@@ -321,6 +358,18 @@ describe('SqliterController synchronisation', () => {
     const f = await started(makeSqliter(async (q) => messagePage(q.pageNo === 1 ? [serverMessage('only', 'A', now - 1)] : [], q.pageNo, 99), { now }));
     await signIn(f, '13800000023');
     expect(f.queries.map((q) => q.pageNo)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['new messages on every page', (pageNo: number) => [serverMessage(`endless-${pageNo}`, 'A', now - 1_000_000 + pageNo)], SYNC_MAX_PAGES],
+    ['the same messages again', () => [serverMessage('same', 'A', now - 10)], 2],
+  ])('a server that keeps answering %s is stopped', async (_name, sources, pages) => {
+    const f = await started(makeSqliter(async (q) => messagePage(sources(q.pageNo), q.pageNo, 1_000_000), { now }));
+    const db = await signIn(f, '13800000029');
+    expect(f.queries).toHaveLength(pages);
+    // what came is kept
+    const rows = await db.query('SELECT COUNT(*) AS n FROM UserMessage');
+    expect(rows[0].n).toBe(pages === 2 ? 1 : SYNC_MAX_PAGES);
   });
 
   it('never duplicates a message id, neither at the window bound nor across pages', async () => {

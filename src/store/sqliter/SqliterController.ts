@@ -1,4 +1,4 @@
-import { format, parse } from 'date-fns';
+import { formatServerTime, parseServerTime } from '../../utils/time/serverTime';
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
@@ -50,6 +50,8 @@ export type UserOperation =
 const YEAR_MILLIS = 31_536_000 * 1000;
 /** One synchronisation page: the most the server hands out at once. */
 const SYNC_PAGE_SIZE = 500;
+/** Pages read in one synchronisation at most; the next one goes on from the stored time. */
+export const SYNC_MAX_PAGES = 100;
 const MESSAGE_TIME = 'message';
 
 const defaults: SqliterDependencies = {
@@ -92,7 +94,6 @@ function readPageSize(args: Arguments): number | undefined {
  * number, the message cache the message screens read.
  */
 export class SqliterController extends Controller {
-  static readonly dateFormat = 'yyyy-MM-dd HH:mm:ss';
 
   userPhone: string | null = null;
   appDatabase: SqliteDatabase | null = null;
@@ -239,7 +240,7 @@ export class SqliterController extends Controller {
         const user = args?.user;
         const phone = user instanceof UserInfo ? user.mobilePhone : undefined;
         if (typeof phone !== 'string' || phone === '') return null;
-        const date = format(this.deps.now(), SqliterController.dateFormat);
+        const date = formatServerTime(this.deps.now());
         await db.transaction(async (tx) => {
           await tx.update("UPDATE AppUser SET status = 'N' WHERE status = 'Y'");
           const changed = await tx.update("UPDATE AppUser SET date = ?, status = 'Y' WHERE user = ?", [date, phone]);
@@ -356,11 +357,19 @@ export class SqliterController extends Controller {
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
 
       const received = [];
-      for (let pageNo = 1, totalPage = 1; pageNo <= totalPage; pageNo += 1) {
+      const seen = new Set<string>();
+      // The server's total is not trusted to end the loop: the transaction stays open meanwhile.
+      for (let pageNo = 1, totalPage = 1; pageNo <= totalPage && pageNo <= SYNC_MAX_PAGES; pageNo += 1) {
         const page = await this.deps.fetchMessages({ currentTimeMillis: now, startTimeMillis: start, pageSize: SYNC_PAGE_SIZE, pageNo });
         received.push(...page.sources);
-        // An empty page ends the window whatever total the server claims.
-        totalPage = page.sources.length === 0 ? 0 : page.pagination.totalPage;
+        let fresh = 0;
+        for (const message of page.sources) {
+          if (message.uuid == null || seen.has(message.uuid)) continue;
+          seen.add(message.uuid);
+          fresh += 1;
+        }
+        // An empty page, or one that only repeats, ends the window whatever total the server claims.
+        totalPage = fresh === 0 ? 0 : page.pagination.totalPage;
       }
 
       await tx.batch(replacementStatements(start, withoutRepeats(received)));
@@ -393,7 +402,7 @@ function latestActiveUser(rows: readonly { user?: unknown; date?: unknown }[]): 
   let best: { user: string; time: number } | null = null;
   for (const row of rows) {
     if (typeof row.user !== 'string' || typeof row.date !== 'string') continue;
-    const time = parse(row.date, SqliterController.dateFormat, new Date(0)).getTime();
+    const time = parseServerTime(row.date);
     if (!Number.isFinite(time)) continue;
     if (!best || time > best.time) best = { user: row.user, time };
   }

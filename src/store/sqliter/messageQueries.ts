@@ -2,6 +2,7 @@ import { MessageInfo } from '../../models/MessageInfo';
 import { MessageList } from '../../models/MessageList';
 import { PaginationInfo } from '../../models/PaginationInfo';
 import { isJsonMap } from '../../models/readJson';
+import { foldText } from '../../platform/sqlite/foldText';
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import { USER_MESSAGE_COLUMNS } from './schema';
 
@@ -48,16 +49,14 @@ function toPage(rows: SqlRow[], request: PageRequest, totalCount: number): Messa
 
 /**
  * A cached row as a message, with the buttons decoded from its `button`
- * text. A row that cannot be read is left out rather than failing the page.
+ * text; a text that cannot be decoded gives no buttons. A row that cannot be
+ * read is left out rather than failing the page.
  */
 export function readRow(row: Record<string, unknown>): MessageInfo | undefined {
   const json: Record<string, unknown> = { ...row };
   delete json.buttons;
-  if (row.button != null) {
-    const decoded = decodeButtonText(row.button);
-    if (decoded === undefined) return undefined;
-    if (Array.isArray(decoded.buttons)) json.buttons = decoded.buttons;
-  }
+  const decoded = row.button == null ? undefined : decodeButtonText(row.button);
+  if (decoded && Array.isArray(decoded.buttons)) json.buttons = decoded.buttons;
   try {
     return MessageInfo.fromJson(json);
   } catch {
@@ -109,8 +108,8 @@ export async function queryConversations(db: SqlExecutor, filter: ConversationFi
   }
   const search = filter.value?.trim();
   if (search) {
-    conditions.push("lower(m.value) LIKE ? ESCAPE '\\'");
-    rowParams.push(likePattern(search.toLowerCase()));
+    conditions.push("fold(m.value) LIKE ? ESCAPE '\\'");
+    rowParams.push(likePattern(foldText(search)));
   } else conditions.push('m.value IS NOT NULL');
 
   // Per application one seek in the index of shown rows: its newest (of equal times, the last stored).

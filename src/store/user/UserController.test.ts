@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { AuthApi } from '../../api/auth/AuthApi';
 import { rootNavigator } from '../../framework/Navigator';
 import { Registry } from '../../framework/Registry';
@@ -8,8 +9,10 @@ import { ServerResponse } from '../../globals/ServerResponse';
 import { StatusType } from '../../globals/StatusType';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import { MediaController } from '../media/MediaController';
+import { SchemesController } from '../schemes/SchemesController';
 import { LAST_UPGRADED_TIME } from '../../utils/upgrader/UpgradeManager';
 import type { ApiResponse } from '../../utils/request/RequestManager';
+import { ErrorCodes } from '../../utils/request/RequestError';
 import { clientCookie, makeStores, resetHarness, smsSignIn, startHarness, type Harness, type Stores } from './portalHarness.testing';
 import { DEVICE_ID_KEY, PENDING_UNBIND_KEY, STORAGE_REFUSED, SUPERSEDED } from './UserController';
 
@@ -48,6 +51,12 @@ async function outcome(p: Promise<unknown>): Promise<unknown> {
 
 function codeOf(failure: unknown): unknown {
   return (failure as ApiResponse).data?.code;
+}
+
+/** A request that failed with an HTTP status, as the HTTP client reports it. */
+function httpFailure(status: number): AxiosError {
+  const response = { status, statusText: '', headers: {}, config: {}, data: {} } as AxiosResponse;
+  return new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, undefined, undefined, response);
 }
 
 async function portalUser(phone: string) {
@@ -215,6 +224,7 @@ describe('keep-alive', () => {
     { name: 'a success in between starts the count again', steps: ['down', 'down', 'down', 'up', 'down', 'down', 'down', 'down'], results: ['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok'], counts: [1, 2, 3, 0, 1, 2, 3, 4] },
     { name: 'an expired token fails at once', steps: ['down', 'expire'], results: ['ok', 'fail'], counts: [1, 0] },
     { name: 'a session ended elsewhere (403) fails at once', steps: ['forced'], results: ['fail'], counts: [0] },
+    { name: 'a request failed with HTTP status 401 counts as a failure', steps: ['http401', 'http401', 'http401', 'http401', 'http401'], results: ['ok', 'ok', 'ok', 'ok', 'fail'], counts: [1, 2, 3, 4, 0] },
   ])('$name', async ({ steps, results, counts }) => {
     const seen: string[] = [];
     const polled: number[] = [];
@@ -222,6 +232,7 @@ describe('keep-alive', () => {
       harness.relay.down = step === 'down';
       if (step === 'expire') await harness.dev('POST', '/expire-token', { phone: PHONES.edition1 });
       if (step === 'forced') await harness.dev('POST', '/logout', { phone: PHONES.edition1 });
+      if (step === 'http401') vi.spyOn(AuthApi, 'keepToken').mockRejectedValueOnce(httpFailure(401));
       seen.push((await outcome(s.user.pollKeepToken())) === 'ok' ? 'ok' : 'fail');
       polled.push(s.user.polling);
     }
@@ -257,10 +268,14 @@ describe('readiness', () => {
     await s.user.complete();
     expect(s.user.ready).toBe(true);
     expect(first.isCompleted).toBe(true);
+    // a deep-link target still held for this session is not kept for the next user
+    const schemes = Registry.put(new SchemesController());
+    schemes.pendingAction = async () => undefined;
     await s.user.unbindDeviceAndPhone();
     expect(s.user.ready).toBe(false);
     expect(s.user.completer).not.toBe(first);
     expect(s.user.completer.isCompleted).toBe(false);
+    expect(schemes.pendingAction).toBeUndefined();
   });
 
   it('counts as signed out from the moment a logout begins until the next login', async () => {
@@ -309,6 +324,28 @@ describe('logout', () => {
     expect(s.fakes.secrets.values.has(PENDING_UNBIND_KEY)).toBe(false);
     // the next start finds the device unbound
     expect(codeOf(await outcome(s.user.isBindDeviceAndPhone()))).toBe('1005');
+  });
+
+  it('sends nothing more with the token of a session the server ended, and signs out without asking the server', async () => {
+    const spies = await signedInAndSpied();
+    const ended = s.user.userInfo.token!;
+    await harness.dev('POST', '/logout', { phone: PHONES.edition1 });
+    s.user.endSession();
+    expect([s.user.ready, s.user.signedOut, s.user.isEndedToken(ended)]).toEqual([false, true, true]);
+    const unbind = vi.spyOn(AuthApi, 'unbindDeviceAndPhone');
+    const refused = await outcome(s.user.getTicket(''));
+    expect((refused as AxiosError).code).toBe(ErrorCodes.sessionEnded);
+    await s.user.unbindDeviceAndPhone();
+    expect(unbind).not.toHaveBeenCalled();
+    expectCleanedUp(spies);
+    expect([harness.notices, harness.expired]).toEqual([[], []]);
+    // No sign-in by device id at the next start, and nothing sent for it.
+    expect(s.fakes.secrets.values.get(PENDING_UNBIND_KEY)).toBe('');
+    expect(await outcome(s.user.isBindDeviceAndPhone())).toBeInstanceOf(ServerResponse);
+    expect(unbind).not.toHaveBeenCalled();
+    // The next login's token goes out again.
+    await smsSignIn(harness, s.user, PHONES.edition2);
+    await expect(s.user.getTicket('')).resolves.toMatch(/.+/);
   });
 
   it('with the network down it still ends the local session, and the next start does not sign the user in again', async () => {
@@ -403,5 +440,57 @@ describe('refusals without an answer', () => {
     const failure = await outcome(s.user.bindDeviceAndPhone({ mobileNo: PHONES.edition1, captcha: '1' }));
     expect(failure).toEqual(ResultInfo.fail('未获取到 imei'));
     expect(harness.notices).toEqual(['未获取到 imei']);
+  });
+});
+
+describe('refusals without a message of their own', () => {
+  it.each([
+    ['an SMS code request', 'sendSmsVerifyCode', () => s.user.sendSmsVerifyCode(PHONES.edition1, 'abcd'), '发送短信验证码失败'],
+    ['an account deletion', 'deleteAccount', () => s.user.deleteAccount(), '注销失败'],
+  ] as const)('%s refused without a message shows %s', async (_name, api, run, text) => {
+    for (const message of [undefined, '']) {
+      harness.notices.length = 0;
+      vi.spyOn(AuthApi, api).mockResolvedValueOnce({ data: { code: '5001', message } } as ApiResponse);
+      expect(codeOf(await outcome(run()))).toBe('5001');
+      expect(harness.notices).toEqual([text]);
+    }
+  });
+});
+
+describe('login answers of the wrong kind', () => {
+  it.each([
+    ['a user record that is no map', (r: Record<string, unknown>) => (r.data = ['x'])],
+    ['a text id for userId', (r: Record<string, unknown>) => ((r.data as Record<string, unknown>).userId = '7')],
+    ['a fractional deptId', (r: Record<string, unknown>) => ((r.data as Record<string, unknown>).deptId = 1.5)],
+    ['a number for the phone', (r: Record<string, unknown>) => ((r.data as Record<string, unknown>).mobilePhone = 13800138001)],
+    ['role ids that are texts', (r: Record<string, unknown>) => ((r.data as Record<string, unknown>).roleIds = ['1'])],
+    ['a role id that is null', (r: Record<string, unknown>) => ((r.data as Record<string, unknown>).roleIds = [null])],
+    ['a token that is no text', (r: Record<string, unknown>) => (r.token = 42)],
+    ['a certificate that is no text', (r: Record<string, unknown>) => (r.gt = { x: 1 })],
+  ])('%s fails the login and signs nobody in', async (_name, spoil) => {
+    const real = AuthApi.bindDeviceAndPhone.bind(AuthApi);
+    vi.spyOn(AuthApi, 'bindDeviceAndPhone').mockImplementation(async (query) => {
+      const answer = await real(query);
+      spoil((answer.data as { result: Record<string, unknown> }).result);
+      return answer;
+    });
+    const failure = await outcome(smsSignIn(harness, s.user, PHONES.edition1));
+    expect(failure).toEqual(ResultInfo.fail('登录信息无法读取, 请稍后重试'));
+    expect(s.user.userInfo.logined).toBe(false);
+    expect(s.fakes.secrets.values.get('PROD_API_TOKEN') ?? '').toBe('');
+  });
+
+  it('takes absent and null members as missing, not as the wrong kind', async () => {
+    const real = AuthApi.bindDeviceAndPhone.bind(AuthApi);
+    vi.spyOn(AuthApi, 'bindDeviceAndPhone').mockImplementation(async (query) => {
+      const answer = await real(query);
+      const result = (answer.data as { result: Record<string, unknown> }).result;
+      Object.assign(result.data as Record<string, unknown>, { email: null, deptId: null });
+      delete (result.data as Record<string, unknown>).avatar;
+      return answer;
+    });
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    expect(s.user.userInfo).toMatchObject({ logined: true, mobilePhone: PHONES.edition1 });
+    expect(s.user.userInfo.email ?? undefined).toBeUndefined();
   });
 });

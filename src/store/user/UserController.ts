@@ -15,6 +15,7 @@ import { isExpiredCode } from '../../utils/request/RequestManager';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { UpgradeManager } from '../../utils/upgrader/UpgradeManager';
 import { DeviceController } from '../device/DeviceController';
+import { SchemesController } from '../schemes/SchemesController';
 import { SocketorController } from '../socketor/SocketorController';
 import { SqliterController } from '../sqliter/SqliterController';
 import { SystemController } from '../system/SystemController';
@@ -61,6 +62,7 @@ export class UserController extends Controller {
   private sequence = 0;
   private appliedLogin = 0;
   private endedAt = 0;
+  private readonly endedTokens = new Set<string>();
   /** Secrets the device refused to store, kept for this run. */
   private readonly unsaved = new Map<string, string>();
   private storageRefusalShown = false;
@@ -325,12 +327,40 @@ export class UserController extends Controller {
 
   // ---- signing out --------------------------------------------------------------
 
+  /**
+   * The server ended this session (the account signed in elsewhere): nothing
+   * more goes out with its token, and the keep-alive and the socket heartbeat
+   * stop until the next login.
+   */
+  endSession(): void {
+    const token = this.userInfo.token;
+    if (token) this.endedTokens.add(token);
+    void this.readToken()
+      .then((stored) => {
+        if (stored && this.endedAt > this.appliedLogin) this.endedTokens.add(stored);
+      })
+      .catch(() => undefined);
+    this.endedAt = ++this.sequence;
+    this.ready = false;
+  }
+
+  /** The server ended the session of this token. */
+  isEndedToken(token: string): boolean {
+    return this.endedTokens.has(token);
+  }
+
   /** Signs out; the local session ends whatever the server answers. */
   async unbindDeviceAndPhone(): Promise<void> {
     const phone = this.userInfo.mobilePhone ?? '';
     const token = this.userInfo.token ?? (await this.readToken().catch(() => ''));
     // Answers of logins still under way are not applied any more.
     this.endedAt = ++this.sequence;
+    if (this.isEndedToken(token)) {
+      // The server ended it already; still no sign-in by device id until the user signs in again.
+      await this.platform.secrets.set(PENDING_UNBIND_KEY, '').catch(() => undefined);
+      await this.cleanUp(phone);
+      return;
+    }
     let confirmed = false;
     try {
       confirmed = ServerResponse.isSuccess(envelopeOf(await AuthApi.unbindDeviceAndPhone()));
@@ -357,6 +387,7 @@ export class UserController extends Controller {
     await this.updateUser();
     this.ready = false;
     this.completer = new Completer();
+    Registry.maybeFind(SchemesController)?.toDropScheme();
     // Started one after the other, none waiting for the one before. The push
     // service may take its time: the sign-out does not wait for it.
     void Promise.resolve()

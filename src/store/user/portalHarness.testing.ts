@@ -99,6 +99,7 @@ export async function startHarness(): Promise<Harness> {
     expire: (content) => expired.push(content),
     notify: (text) => notices.push(text),
     readToken: () => Registry.find(UserController).readToken(),
+    isEndedToken: (token) => Registry.maybeFind(UserController)?.isEndedToken(token) ?? false,
     appVersion: () => DevicePackage.fromPlatform().then((p) => p.appVersion),
   });
   return {

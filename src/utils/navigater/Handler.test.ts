@@ -217,6 +217,23 @@ describe('TrustedOrigin', () => {
     }
   });
 
+  it('keeps its set while nothing it derives from changed, and follows a new catalogue', () => {
+    const resources = Registry.put(new ResourceController());
+    const first = TrustedOrigin.origins();
+    expect(TrustedOrigin.origins()).toBe(first);
+    resources.allApplication.push(ApplicationInfo.fromJson({ source: 'https://added.example/app' }));
+    resources.catalogueVersion += 1;
+    expect(TrustedOrigin.isTrusted('https://added.example/x')).toBe(true);
+    expect(TrustedOrigin.origins()).not.toBe(first);
+    PackageServerOrigin.set(5600);
+    try {
+      expect(TrustedOrigin.isTrusted('http://127.0.0.1:5600/')).toBe(true);
+    } finally {
+      PackageServerOrigin.set(undefined);
+    }
+    expect(TrustedOrigin.isTrusted('http://127.0.0.1:5600/')).toBe(false);
+  });
+
   it('a sandboxed document ("null" origin) is never trusted', () => {
     expect(TrustedOrigin.isTrustedOrigin('null')).toBe(false);
   });

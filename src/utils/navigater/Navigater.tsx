@@ -3,7 +3,7 @@ import { rootNavigator } from '../../framework/Navigator';
 import type { RouteEntry } from '../../framework/RouteEntry';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { onGenerateRoute } from '../../router/routes';
+import { onGenerateRoute, routeReady } from '../../router/routes';
 import { Handler } from './Handler';
 
 const WEBVIEW = '/PageWebview';
@@ -22,6 +22,10 @@ export const Navigater = {
       preventDuplicates = Handler.duplicate(args as WebviewInfo);
       args = await webviewArguments(args);
     }
+    // A route whose code is on its way is pushed once it arrived, so no transition starts
+    // on an empty page; code at hand adds no wait.
+    const code = routeReady(name);
+    if (code) await code;
     if (preventDuplicates && rootNavigator.current === name) return undefined;
     return rootNavigator.push(onGenerateRoute(name, args));
   },
@@ -32,6 +36,8 @@ export const Navigater = {
       preventDuplicates = Handler.duplicate(args as WebviewInfo);
       args = await webviewArguments(args);
     }
+    const code = routeReady(name);
+    if (code) await code;
     if (preventDuplicates && rootNavigator.current === name) return undefined;
     return rootNavigator.replace(onGenerateRoute(name, args));
   },
@@ -39,6 +45,8 @@ export const Navigater = {
   async offAllNamed(name: string, options: { arguments?: unknown } = {}): Promise<unknown> {
     let args = options.arguments;
     if (name === WEBVIEW) args = await webviewArguments(args);
+    const code = routeReady(name);
+    if (code) await code;
     return rootNavigator.offAll(onGenerateRoute(name, args));
   },
 

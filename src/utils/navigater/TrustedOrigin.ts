@@ -13,11 +13,13 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-function catalogueOrigins(): string[] {
-  const lists = Registry.maybeFind(ResourceController);
+function catalogueOrigins(lists: ResourceController | undefined): string[] {
   const apps = [...(lists?.allApplication ?? []), ...(lists?.useApplication ?? [])];
   return apps.flatMap((app) => [originOf(app.source), originOf(app.closingUrl)]).filter((o): o is string => !!o);
 }
+
+// Every bridge call asks: the set is rebuilt only when what it derives from changed.
+let kept: { parts: unknown[]; origins: Set<string> } | undefined;
 
 /**
  * Origins whose pages may receive the user's tickets and phone number: the
@@ -26,9 +28,14 @@ function catalogueOrigins(): string[] {
  */
 export const TrustedOrigin = {
   origins(): Set<string> {
-    const own = typeof location !== 'undefined' ? originOf(location.href) : undefined;
-    const fixed = [settings.apiHost, settings.gatewayHost, settings.updateHost, PackageServerOrigin.get(), own].map(originOf);
-    return new Set([...fixed, ...catalogueOrigins()].filter((o): o is string => !!o));
+    const lists = Registry.maybeFind(ResourceController);
+    const own = typeof location !== 'undefined' ? location.origin : undefined;
+    const parts = [settings.apiHost, settings.gatewayHost, settings.updateHost, PackageServerOrigin.get(), own, lists, lists?.catalogueVersion];
+    if (kept && kept.parts.length === parts.length && kept.parts.every((p, i) => p === parts[i])) return kept.origins;
+    const fixed = parts.slice(0, 5).map((p) => originOf(p as string | undefined));
+    const origins = new Set([...fixed, ...catalogueOrigins(lists)].filter((o): o is string => !!o));
+    kept = { parts, origins };
+    return origins;
   },
 
   isTrusted(url: string): boolean {

@@ -21,6 +21,8 @@ export const ErrorCodes = {
   receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
   /** The envelope of a successful answer said the sign-in expired. */
   expired: 'ERR_SIGN_IN_EXPIRED',
+  /** Not sent: the server ended the session of the request's token. */
+  sessionEnded: 'ERR_SESSION_ENDED',
 } as const;
 
 const CERTIFICATE_CODES = new Set([

@@ -36,6 +36,7 @@ beforeEach(() => {
     notify: (text) => notices.push(text),
     readToken: (key) => readToken(key) as string | undefined,
     appVersion: () => version(),
+    isEndedToken: () => false,
   });
 });
 afterEach(() => {
@@ -77,6 +78,25 @@ describe('token header', () => {
     await get();
     expect(keys).toEqual(['PROD_API_TOKEN', 'PROD_API_TOKEN']);
     expect(echo.last().headers.token).toBe('T-2');
+  });
+});
+
+describe('a session the server ended', () => {
+  it('sends no request with its token, quietly, and sends the others', async () => {
+    RequestManager.configure({ isEndedToken: (token) => token === 'T-1' });
+    const before = echo.seen.length;
+    const outcomes = [await get(), await get(undefined, RequestManager.message), await get({ token: 'T-1' })];
+    expect(echo.seen.length).toBe(before);
+    for (const outcome of outcomes) {
+      expect(outcome.ok).toBe(false);
+      expect((outcome as { error: AxiosError }).error.code).toBe(ErrorCodes.sessionEnded);
+    }
+    expect([notices, expired]).toEqual([[], []]);
+    // A request of no session, or of the next one, goes out.
+    await get({ token: '' });
+    stored = 'T-2';
+    await get();
+    expect(echo.seen.slice(before).map((r) => r.headers.token)).toEqual(['', 'T-2']);
   });
 });
 

@@ -25,11 +25,14 @@ export interface RequestDependencies {
   appVersion(): string | Promise<string>;
   /** Shows a notice. */
   notify(text: string): unknown;
+  /** The server ended the session of this token: its requests are not sent. */
+  isEndedToken(token: string): boolean;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { connectTimeout: 5000, sendTimeout: 4000, receiveTimeout: 6000 };
 
 export const EXPIRED_TEXT = '登录已过期, 请重新登录';
+const SESSION_ENDED_TEXT = '账号已在其他设备上登录';
 
 export const NoticeTexts = {
   timeout: '网络超时,请重试!',
@@ -44,6 +47,7 @@ const unconfigured: RequestDependencies = {
   readToken: () => undefined,
   appVersion: () => '',
   notify: (text) => GetSnackbarManager.open(text),
+  isEndedToken: () => false,
 };
 
 let deps: RequestDependencies = { ...unconfigured };
@@ -116,10 +120,21 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
       config.headers.set('App-Version', await readText(() => deps.appVersion()));
       config.headers.set('App-Platform', 'android');
     }
-    return config;
   } catch (error) {
     // Keep the request's steering with the failure, so the notice follows it.
     throw new AxiosError(error instanceof Error ? error.message : String(error), undefined, config);
+  }
+  if (carriesEndedToken(config)) throw new AxiosError(SESSION_ENDED_TEXT, ErrorCodes.sessionEnded, config);
+  return config;
+}
+
+function carriesEndedToken(config: InternalAxiosRequestConfig): boolean {
+  const token = config.headers.get('token');
+  if (typeof token !== 'string' || token === '') return false;
+  try {
+    return deps.isEndedToken(token);
+  } catch {
+    return false;
   }
 }
 
@@ -137,6 +152,8 @@ function onResponse(response: AxiosResponse): AxiosResponse {
 }
 
 function onError(error: unknown): never {
+  // Never sent: nothing to tell the user about.
+  if (isRequestError(error) && error.code === ErrorCodes.sessionEnded) throw error;
   const steering = isRequestError(error) ? error.config?.steering : undefined;
   if (leavesAllToCaller(steering)) throw error;
   const response = isRequestError(error) ? error.response : undefined;

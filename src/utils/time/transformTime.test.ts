@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseServerTime, relativeTimeLabel } from './transformTime';
+import { relativeTimeLabel } from './transformTime';
 
 // Server times are local times: the same table holds in any zone.
 describe.each(['Asia/Shanghai', 'America/New_York'])('relative time labels in %s', (zone) => {
@@ -24,19 +24,15 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('relative time labels in %s
     ['2024-06-14 23:59:59', '06月14日 23:59', 'yesterday'],
     ['2024-06-16 08:00:00', '06月16日 08:00', 'tomorrow'],
     ['2023-03-05 08:07:00', '2023年03月05日 08:07', 'a year before'],
-    ['2024-06-15T09:50:00', '11分钟前', 'the ISO form'],
-    ['2024-06-15 09:50', '11分钟前', 'without seconds'],
   ])('%s reads %s (%s)', (text, label) => {
     expect(relativeTimeLabel(text, now())).toBe(label);
   });
 
-  it.each([null, undefined, '', 'yesterday', '2024-13-01 10:00:00', '2024-06-15', '15/06/2024 10:00:00'])('%j has no label', (text) => {
+  it.each([null, undefined, '', 'yesterday', '2024-13-01 10:00:00', '2024-06-15', '2024-06-15T09:50:00', '15/06/2024 10:00:00'])('%j has no label', (text) => {
     expect(relativeTimeLabel(text, now())).toBe('');
   });
 
-  it('parses as local time, never as UTC', () => {
-    // the zone is in force for this run
+  it('the zone is in force for this run', () => {
     expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(zone === 'Asia/Shanghai' ? -480 : 300);
-    expect(parseServerTime('2024-01-02 03:04:05')).toBe(new Date(2024, 0, 2, 3, 4, 5).getTime());
   });
 });

@@ -1,15 +1,13 @@
-// One-key login token shared by the client's simulated carrier service (which
-// issues it) and the local portal (which accepts it at "/auth/osmv").
+// One-key login token of the simulated carrier's server: issued by the portal
+// after the carrier page's confirmation ("/carrier/onekey/token") and accepted
+// at "/auth/osmv". The client only hands it on; it never holds the secret.
 //
 // Form: "ok1.<phone>.<issuedAtMs>.<nonce>.<signature>", where the signature is
 // the lower-case hex HMAC-SHA256 of everything before the last dot, keyed with
-// the shared secret. Pure TypeScript: the browser build imports it too.
+// the portal's secret.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-
-/** Development secret; deployments set their own (portal: env ONEKEY_TOKEN_SECRET). */
-export const ONEKEY_TOKEN_DEV_SECRET = 'dev-only-onekey-secret-not-for-production';
 
 /** A token is accepted for this long after it was issued. */
 export const ONEKEY_TOKEN_MAX_AGE_MS = 10 * 60 * 1000;

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { DEV_DEFAULTS } from '../src/config/devDefaults';
+import { missingReleaseSettings } from './release-settings';
+
+const complete = {
+  VITE_BRIDGE_CIPHER_KEY: 'k'.repeat(16),
+  VITE_PDAPP_SOURCE: 'source',
+  VITE_UMENG_ANDROID_KEY: 'a1',
+  VITE_UMENG_IOS_KEY: 'i1',
+  VITE_UMENG_VERIFY_SECRET: 'v1',
+  VITE_UMENG_VERIFY_SECRET_IOS: 'v2',
+  VITE_FEEDBACK_ADDRESS: 'feedback@port.example',
+};
+
+describe('release settings', () => {
+  it('accepts a complete set', () => {
+    expect(missingReleaseSettings(complete)).toEqual([]);
+  });
+
+  it.each([
+    ['unset', { VITE_PDAPP_SOURCE: undefined }, ['VITE_PDAPP_SOURCE']],
+    ['blank', { VITE_UMENG_IOS_KEY: '  ' }, ['VITE_UMENG_IOS_KEY']],
+    ['the development value', { VITE_UMENG_VERIFY_SECRET: DEV_DEFAULTS.VITE_UMENG_VERIFY_SECRET }, ['VITE_UMENG_VERIFY_SECRET']],
+    ['a cipher key of the wrong length', { VITE_BRIDGE_CIPHER_KEY: 'short' }, ['VITE_BRIDGE_CIPHER_KEY']],
+  ])('names a setting that is %s', (_name, change, missing) => {
+    expect(missingReleaseSettings({ ...complete, ...change })).toEqual(missing);
+  });
+
+  it('names every setting of an empty environment', () => {
+    expect(missingReleaseSettings({})).toEqual(Object.keys(DEV_DEFAULTS));
+  });
+});
