@@ -79,6 +79,9 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** A screenshot for a person to look at afterwards. */
+export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/soak/${name}.png` }).catch(() => undefined);
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A fixed sequence of numbers in [0, 1), so two runs fault at the same points. */

@@ -1,5 +1,5 @@
 // Dropped connections: for a minute the portal drops the client's socket at
-// random intervals, restarting itself every fourth time, while a message is
+// random intervals, restarting itself every third time, while a message is
 // made every second. Every message must reach the cache once, and the
 // heartbeat must reconnect within its rule after each drop.
 import type { SoakPortal } from './SoakPortal';
@@ -7,7 +7,7 @@ import { seededRandom, sleep } from './browser';
 import { createMessages, type Figures } from './common';
 
 const DURATION_MS = 60_000;
-const RESTART_EVERY = 4;
+const RESTART_EVERY = 3;
 const RESTART_DOWN_MS = 1500;
 /** A tick within 5 s of the drop (the connected cadence), then five 1-s ticks, and the handshake. */
 const RULE_MS = 11_000;

@@ -4,13 +4,13 @@
 // again once the server recovers, without a restart.
 import type { Page } from '@playwright/test';
 import type { SoakPortal } from './SoakPortal';
-import { noticesShown, pageFaults, pullToRefresh, sleep } from './browser';
+import { noticesShown, pageFaults, pullToRefresh, shot, sleep } from './browser';
 import { createMessages, type Figures } from './common';
 
 const PHASE_MS = 15_000;
 
 /** What a user does meanwhile: pull to refresh, open a conversation (marked read: a labelled request), the user centre. */
-async function useTheApp(page: Page, until: number): Promise<void> {
+async function useTheApp(page: Page, until: number, shotName: string): Promise<void> {
   const history = page.locator('[data-route="/PageMessageDetail"]:not([aria-hidden])');
   while (Date.now() < until) {
     await page.getByRole('tab', { name: '消息' }).click({ timeout: 3000 }).catch(() => undefined);
@@ -19,6 +19,8 @@ async function useTheApp(page: Page, until: number): Promise<void> {
     await sleep(1000);
     await page.getByTestId('page-message-list').getByTestId('message-row').first().click({ timeout: 3000 }).catch(() => undefined);
     await sleep(1500);
+    if (shotName) await shot(page, shotName);
+    shotName = '';
     if ((await history.count()) > 0) await page.keyboard.press('Escape');
     await sleep(500);
     await page.getByRole('tab', { name: '我的' }).click({ timeout: 3000 }).catch(() => undefined);
@@ -34,10 +36,10 @@ export async function failingServer(portal: SoakPortal, page: Page, phone: strin
 
   portal.fault = 'error';
   portal.dropSockets();
-  await useTheApp(page, Date.now() + PHASE_MS);
+  await useTheApp(page, Date.now() + PHASE_MS, 'failing-500');
   const duringError = (await noticesShown(page)).slice(noticesBefore);
   portal.fault = 'stall';
-  await useTheApp(page, Date.now() + PHASE_MS);
+  await useTheApp(page, Date.now() + PHASE_MS, 'failing-stalled');
   const all = (await noticesShown(page)).slice(noticesBefore);
   portal.fault = 'none';
   const recoveredAt = Date.now();
@@ -63,6 +65,7 @@ export async function failingServer(portal: SoakPortal, page: Page, phone: strin
     .first()
     .waitFor({ timeout: 15_000 })
     .then(() => true, () => false);
+  await shot(page, 'failing-recovered');
   const afterRecovery = (await noticesShown(page)).slice(noticesBefore + all.length);
   const faults = await pageFaults(page);
 

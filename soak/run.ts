@@ -2,10 +2,10 @@
 // portal of its own on a free loopback port, in Debian's Chromium at phone
 // size. Prints one line per figure and a closing count; it never fails a
 // build (exit code 0 unless it cannot run at all) and stops by itself.
-import { createServer } from 'vite';
+import { withAppModule } from '../scripts/app-module';
 import { signInBySms } from '../e2e/session';
 import { SoakPortal } from './SoakPortal';
-import { launch, readCache, sleep } from './browser';
+import { launch, readCache, shot, sleep } from './browser';
 import { centreMismatches, checkCache, Figures } from './common';
 import { crashMidSync } from './crash';
 import { droppedConnections } from './drops';
@@ -50,6 +50,7 @@ try {
   await section('dropped connections', async () => {
     await droppedConnections(portal, PHONE, figures);
     const wrong = await centreMismatches(page, portal, PHONE);
+    await shot(page, 'centre-after-drops');
     figures.line(`dropped connections: message centre ${wrong.length === 0 ? 'shows every message once' : `differs: ${wrong.join('; ')}`}`);
   });
   await section('failing server', () => failingServer(portal, page, PHONE, figures));
@@ -61,19 +62,11 @@ try {
   await browser.close();
   await portal.close();
 
-  const vite = await createServer({
-    configFile: false,
-    root: new URL('..', import.meta.url).pathname,
-    logLevel: 'silent',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await section('scale', async () => {
-    const scale = (await vite.ssrLoadModule('/soak/scale.ts')) as { main(): Promise<string[]> };
-    for (const line of await scale.main()) figures.line(line);
-  });
-  await vite.close();
+  await section('scale', () =>
+    withAppModule('/soak/scale.ts', async (scale: { main(): Promise<string[]> }) => {
+      for (const line of await scale.main()) figures.line(line);
+    }),
+  );
 
   console.log(`soak: ${Math.round((Date.now() - started) / 1000)} s`);
   console.log(`messages created ${check.created}, cached ${check.cached}, lost ${check.lost}, duplicated ${check.duplicated}`);

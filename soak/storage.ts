@@ -3,7 +3,7 @@
 // clear notice, a session that works in memory, and nothing stored damaged.
 import type { BrowserContext } from '@playwright/test';
 import type { SoakPortal } from './SoakPortal';
-import { noticesShown, pageFaults, sleep } from './browser';
+import { noticesShown, pageFaults, shot, sleep } from './browser';
 import { createMessages, type Figures } from './common';
 
 // As page text: the loader's helpers do not exist in the page.
@@ -25,6 +25,8 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   try {
     await page.goto('/');
       const signedIn = await page.locator(tabShell).waitFor({ timeout: 20_000 }).then(() => true, () => false);
+    await sleep(300);
+    await shot(page, 'storage-refused');
     where = signedIn ? 'tab shell' : ((await page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route')) ?? '?');
     if (signedIn) {
       await page.getByRole('tab', { name: '消息' }).click().catch(() => undefined);

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { silenceSqliteConsole } from '../../platform/sqlite/engine';
+import { SqlEngine, silenceSqliteConsole } from '../../platform/sqlite/engine';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite/types';
 import { queryConversations } from './messageQueries';
 import { USER_MESSAGE_COLUMNS, userSchema } from './schema';
@@ -37,6 +37,7 @@ function countingExecutor(sqlite3: Sqlite3Static, db: Database) {
 
 async function cacheOf(sqlite3: Sqlite3Static, rows: number, apps: number) {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
+  new SqlEngine(sqlite3, db); // the app's own SQL functions
   const { executor, counter } = countingExecutor(sqlite3, db);
   await userSchema.onCreate!(executor, 2);
   const insert = db.prepare(`INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) VALUES (${USER_MESSAGE_COLUMNS.map(() => '?').join(',')})`);
