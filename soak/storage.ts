@@ -24,9 +24,8 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   let rejections = 0;
   try {
     await page.goto('/');
-      const signedIn = await page.locator(tabShell).waitFor({ timeout: 20_000 }).then(() => true, () => false);
-    await sleep(300);
-    await shot(page, 'storage-refused');
+      await page.locator('.notice[role="status"]').waitFor({ timeout: 20_000 }).then(() => shot(page, 'storage-refused'), () => undefined);
+    const signedIn = await page.locator(tabShell).waitFor({ timeout: 20_000 }).then(() => true, () => false);
     where = signedIn ? 'tab shell' : ((await page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route')) ?? '?');
     if (signedIn) {
       await page.getByRole('tab', { name: '消息' }).click().catch(() => undefined);

@@ -27,7 +27,7 @@ export const DEVICE_ID_KEY = 'imei';
 export const PENDING_UNBIND_KEY = 'PENDING_UNBIND';
 
 /** Shown once per run when the device refuses to store the sign-in. */
-export const STORAGE_REFUSED = '手机存储空间不足, 登录信息未能保存, 本次使用不受影响';
+export const STORAGE_REFUSED = '手机存储空间不足, 登录信息仅本次有效';
 const VERIFY_QUESTION = '使用公共服务需要进行身份认证，是否完善信息？';
 
 /** A login answer that came after a logout or a later login: it is not applied. */
