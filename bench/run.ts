@@ -6,6 +6,7 @@ import { floors } from './floors';
 import { startup } from './startup';
 import { staticServing } from './static';
 import { bridge } from './bridge';
+import { packageServing } from './packageServer';
 
 const quick = process.argv.includes('--quick');
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -34,5 +35,6 @@ if (!floorDir) {
   await part('startup', () => startup(floorDir, quick ? 4 : 10));
   await part('bridge', () => bridge(floorDir, quick ? 2 : 4));
   await part('static', () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
+  await part('packages', () => packageServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
 }
 process.exit(0);

@@ -10,7 +10,7 @@ import { row } from './table';
 
 type Autocannon = (options: { url: string; connections: number; duration: number }) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
 
-function twentyKilobytes(): string {
+export function twentyKilobytes(): string {
   let body = '';
   for (let i = 0; body.length < 20480; i++) body += `export function f${i}(a, b) { return a * ${i} + b; /* ${'x'.repeat(i % 40)} */ }\n`;
   return body.slice(0, 20480);

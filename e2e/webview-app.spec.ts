@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPortal } from '../portal/server';
+import { signInBySms } from './signInBySms';
 
 // The whole way in the built client: a user signs in, opens mini-apps from
 // the workbench, gets the user and a ticket through the bridge, moves on and
@@ -26,43 +27,8 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const topWebPage = (page: Page) => page.locator('.route-page[data-route="/PageWebview"]:not([aria-hidden])').last();
 const topFrame = (page: Page) => topWebPage(page).locator('.webview-region iframe').contentFrame();
 
-async function devControl<T>(page: Page, url: string): Promise<T> {
-  const body = await (await page.request.get(`${portal.url}/__portal${url}`)).json();
-  expect(body.code, `${url}: ${body.message}`).toBe('0000');
-  return body.result as T;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${portal.url}/`);
-  await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
-  await expect(route(page, '/PageLogin')).toBeAttached();
-  const carrier = page.getByTestId('onekey-page');
-  await expect(carrier).toBeVisible();
-  await carrier.getByRole('button', { name: '切换其他登录方式' }).click();
-  await page.getByLabel('手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const dialog = page.getByRole('dialog', { name: '输入图形验证码' });
-  await expect(dialog.getByRole('img', { name: '图形验证码' })).toBeVisible();
-  const client = (await page.context().cookies()).find((c) => c.name === 'pdw_portal_client')!.value;
-  const captcha = await devControl<{ text: string }>(page, `/captcha?client=${client}`);
-  await dialog.getByPlaceholder('请输入图形验证码').fill(captcha.text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  const sms = await devControl<{ code: string }>(page, `/sms/${PHONE}`);
-  await page.getByLabel('短信验证码').fill(sms.code);
-  await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  await expect(route(page, '/PageTabbar')).toBeVisible();
-  // the workbench asks once about push notices
-  const push = page.getByRole('dialog').filter({ hasText: '推送消息通知' });
-  await expect(push).toBeVisible();
-  await push.getByRole('button', { name: '拒绝' }).click();
-  await expect(push).toHaveCount(0);
-}
-
 test('a signed-in user opens a mini-app, gets the user and a ticket through the bridge, moves on and comes back', async ({ page }) => {
-  await signIn(page);
+  await signInBySms(page, portal.url, PHONE);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
   await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('桥接调试台', { timeout: 15_000 });
   const playground = topFrame(page);
@@ -91,7 +57,7 @@ test('a signed-in user opens a mini-app, gets the user and a ticket through the 
 });
 
 test('a long page title stays between the back and close buttons and the more button, ending with an ellipsis', async ({ page }) => {
-  await signIn(page);
+  await signInBySms(page, portal.url, PHONE);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
   const bar = topWebPage(page).locator('.app-bar');
   const title = bar.locator('.app-bar-title');
@@ -131,7 +97,7 @@ async function openPlayground(page: Page) {
   // granting replaces the defaults: the wake lock is listed as a browser allows it anyway
   await page.context().grantPermissions(['geolocation', 'screen-wake-lock'], { origin: portal.url });
   await page.context().setGeolocation(NINGBO);
-  await signIn(page);
+  await signInBySms(page, portal.url, PHONE);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
   const playground = topFrame(page);
   await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
@@ -238,7 +204,7 @@ test('wake lock, cipher and a payment through the simulated payment app answer t
 });
 
 test('without the location permission the user is asked to go to the settings; declining answers the page', async ({ page }) => {
-  await signIn(page);
+  await signInBySms(page, portal.url, PHONE);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
   const playground = topFrame(page);
   await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });

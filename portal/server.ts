@@ -14,6 +14,7 @@ import { messageRoutes } from './routes/message';
 import { socketRoutes } from './routes/socket';
 import { MINIAPPS_DIR, pageRoutes } from './routes/pages';
 import { fileRoutes } from './routes/files';
+import { packageRoutes } from './routes/packages';
 import { devRoutes } from './routes/dev';
 import { pushRoutes } from './routes/push';
 import { carrierRoutes } from './routes/carrier';
@@ -126,6 +127,7 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   await app.register(pushRoutes, { state });
   await app.register(pageRoutes, { state });
   await app.register(fileRoutes, { state });
+  await app.register(packageRoutes);
   await app.register(carrierRoutes, { state });
   await app.register(devRoutes, { prefix: '/__portal', state });
 

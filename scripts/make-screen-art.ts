@@ -165,7 +165,45 @@ const previewBody = `
   <div style="position:absolute;left:50%;bottom:108px;transform:translateX(-50%);padding:12px 22px;border-radius:24px;background:rgba(31,35,41,0.72);color:#fff;font-size:14px;white-space:nowrap">游客预览 · 同意隐私政策后即可使用全部功能</div>
 </div>`;
 
+/** A file-type picture of the download page: a sheet with a folded corner and the type's mark. */
+const fileTypeIcon = (color: string, label: string, glyph: string) => `
+<svg width="88" height="88" viewBox="0 0 88 88" xmlns="http://www.w3.org/2000/svg">
+  <path d="M20 6 H54 L72 24 V78 a6 6 0 0 1 -6 6 H20 a6 6 0 0 1 -6 -6 V12 a6 6 0 0 1 6 -6 Z" fill="${color}"/>
+  <path d="M54 6 V18 a6 6 0 0 0 6 6 H72 Z" fill="#fff" opacity="0.45"/>
+  ${glyph}
+  <text x="43" y="74" text-anchor="middle" font-family='${FONT}' font-size="13" font-weight="700" fill="#fff" letter-spacing="0.5">${label}</text>
+</svg>`;
+
+const fileTypes: [string, string, string, string][] = [
+  ['excel', '#1E9E5A', 'XLS', '<g fill="none" stroke="#fff" stroke-width="2.4" opacity="0.95"><rect x="26" y="30" width="34" height="26" rx="2"/><path d="M26 39 H60 M26 47 H60 M38 30 V56"/></g>'],
+  ['word', '#2F6BE4', 'DOC', '<path d="M26 31 L31 55 L37 38 L43 55 L48 31" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/><path d="M52 34 H60 M52 42 H60 M52 50 H58" stroke="#fff" stroke-width="2.4" stroke-linecap="round" opacity="0.8"/>'],
+  ['pdf', '#E2483D', 'PDF', '<g stroke="#fff" stroke-linecap="round" opacity="0.95"><path d="M28 32 H46" stroke-width="3.4"/><path d="M28 41 H58 M28 49 H58" stroke-width="2.4"/></g>'],
+  ['image', '#F29A2E', 'IMG', '<circle cx="33" cy="35" r="5" fill="#fff"/><path d="M24 58 L36 44 L44 52 L50 46 L62 58 Z" fill="#fff"/>'],
+  ['other', '#8792A6', 'FILE', '<path d="M28 34 H58 M28 42 H58 M28 50 H48" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.95"/>'],
+];
+
+const badge = (sign: 'add' | 'del') => `
+<svg width="16" height="16" viewBox="0 0 16 16" xmlns="http://www.w3.org/2000/svg">
+  <circle cx="8" cy="8" r="7.5" fill="${sign === 'add' ? BLUE : '#F56C6C'}"/>
+  <path d="M4.5 8h7${sign === 'add' ? 'M8 4.5v7' : ''}" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>
+</svg>`;
+
+/** An empty tray under a magnifier, for lists without entries. */
+const emptyState = `
+<svg width="160" height="140" viewBox="0 0 160 140" xmlns="http://www.w3.org/2000/svg">
+  <ellipse cx="80" cy="122" rx="58" ry="8" fill="#EEF1F8"/>
+  <path d="M34 62 L52 38 H108 L126 62 V108 A6 6 0 0 1 120 114 H40 A6 6 0 0 1 34 108 Z" fill="#F4F6FB" stroke="#D5DBEA" stroke-width="2"/>
+  <path d="M34 62 H62 A18 10 0 0 0 98 62 H126" fill="none" stroke="#D5DBEA" stroke-width="2"/>
+  <rect x="60" y="22" width="40" height="28" rx="4" fill="#fff" stroke="#C9D3EE" stroke-width="2"/>
+  <path d="M67 31 H93 M67 39 H85" stroke="#C9D3EE" stroke-width="2" stroke-linecap="round"/>
+  <circle cx="112" cy="84" r="12" fill="#fff" stroke="#9FB3F5" stroke-width="3"/>
+  <path d="M121 93 L130 102" stroke="#9FB3F5" stroke-width="4" stroke-linecap="round"/>
+</svg>`;
+
 const pictures: Picture[] = [
+  { file: 'state/empty.png', width: 160, height: 140, scale: 3, transparent: true, body: emptyState },
+  { file: 'application/circle_add.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('add') },
+  { file: 'application/circle_del.png', width: 16, height: 16, scale: 3, transparent: true, body: badge('del') },
   { file: 'logo/logo.png', width: 210, height: 210, scale: 2, body: logoBody(210) },
   { file: 'onekey/app_logo.png', width: 100, height: 100, scale: 3, body: logoBody(100) },
   {
@@ -236,6 +274,14 @@ const pictures: Picture[] = [
       body: tabIcon(kind, active, 28),
     })),
   ),
+  ...fileTypes.map(([type, color, label, glyph]) => ({
+    file: `download/${type}.png`,
+    width: 88,
+    height: 88,
+    scale: 3,
+    transparent: true,
+    body: fileTypeIcon(color, label, glyph),
+  })),
   ...messagePictures,
 ];
 

@@ -9,11 +9,11 @@ async function signedIn(phone: string = PHONES.edition1) {
 }
 
 describe('categories and applications', () => {
-  it('lists four categories as label/value pairs', async () => {
+  it('lists five categories as label/value pairs, one of them without applications', async () => {
     const { c, token } = await signedIn();
     const r = await c.post('/kw_user_api/app/getCodeByType/app_type', { token, body: {} });
     expect(r.body.code).toBe('0000');
-    expect(r.body.result).toHaveLength(4);
+    expect(r.body.result).toHaveLength(5);
     for (const item of r.body.result) expect(Object.keys(item).sort()).toEqual(['label', 'value']);
   });
 

@@ -3,6 +3,10 @@ import { FakeAudioPlayers } from './audio/fake';
 import { FakeMethodChannels } from './channel/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeepLinks } from './deeplinks/fake';
+import { FakeBackgroundDownloads } from './download/fake';
+import { FakeFileOpener } from './opener/fake';
+import { FakeHttpServers } from './httpserver/fake';
+import { FakeShareSheet } from './share/fake';
 import { FakeFiles } from './files/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeImagePicker } from './imagepicker/fake';
@@ -50,6 +54,10 @@ export interface FakePlatform extends Platform {
   readonly webview: FakeWebviewFacility;
   readonly onekey: FakeOnekeyService;
   readonly push: FakePushService;
+  readonly downloads: FakeBackgroundDownloads;
+  readonly fileOpener: FakeFileOpener;
+  readonly shareSheet: FakeShareSheet;
+  readonly httpServers: FakeHttpServers;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -80,6 +88,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     webview: new FakeWebviewFacility(),
     onekey: new FakeOnekeyService(),
     push: new FakePushService(),
+    downloads: new FakeBackgroundDownloads(),
+    fileOpener: new FakeFileOpener(),
+    shareSheet: new FakeShareSheet(),
+    httpServers: new FakeHttpServers(),
     ...overrides,
   };
 }

@@ -6,6 +6,10 @@ import { WebMethodChannels } from './channel/web';
 import { simulatedCarrier } from './onekey/carrier';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
+import { WebBackgroundDownloads } from './download/web';
+import { WebFileOpener } from './opener/web';
+import { WebHttpServers } from './httpserver/web';
+import { WebShareSheet } from './share/web';
 import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
 import { WebImagePicker } from './imagepicker/web';
@@ -107,6 +111,18 @@ class WebPlatform implements Platform {
   get push() {
     // the local portal stands in for the push vendor, on the API host
     return this.once('push', () => new WebPushService(window, localStorage, { deviceUrl: `${settings.apiHost.replace(/^http/, 'ws')}/push/v1/device/` }));
+  }
+  get downloads() {
+    return this.once('downloads', () => new WebBackgroundDownloads());
+  }
+  get fileOpener() {
+    return this.once('fileOpener', () => new WebFileOpener(this.files));
+  }
+  get shareSheet() {
+    return this.once('shareSheet', () => new WebShareSheet(this.files));
+  }
+  get httpServers() {
+    return this.once('httpServers', () => new WebHttpServers());
   }
 }
 

@@ -3,6 +3,10 @@ import type { MethodChannels } from './channel/types';
 import type { AudioPlayers } from './audio/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeepLinks } from './deeplinks/types';
+import type { BackgroundDownloads } from './download/types';
+import type { FileOpener } from './opener/types';
+import type { HttpServers } from './httpserver/types';
+import type { ShareSheet } from './share/types';
 import type { Files } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { ImagePicker } from './imagepicker/types';
@@ -51,4 +55,12 @@ export interface Platform {
   readonly onekey: OnekeyService;
   /** The push service's SDK (the browser's is a simulated service). */
   readonly push: PushService;
+  /** The background download service. */
+  readonly downloads: BackgroundDownloads;
+  /** Opens a file with another application. */
+  readonly fileOpener: FileOpener;
+  /** The share sheet for files. */
+  readonly shareSheet: ShareSheet;
+  /** HTTP servers on a local port (none in a browser). */
+  readonly httpServers: HttpServers;
 }

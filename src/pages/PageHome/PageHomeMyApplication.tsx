@@ -1,15 +1,10 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppIcon } from '../../components/AppIcon';
 import { useTopics, useRx } from '../../framework/react';
 import type { ApplicationInfo } from '../../models/ApplicationInfo';
 import { assetUrl } from '../../utils/assets';
 import { applicationGrid, MAX_TILES } from './applicationGrid';
 import type { PageHomeController } from './PageHomeController';
-
-function AppIcon({ src }: { src?: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) return <span className="home-app-icon home-app-icon-missing" aria-hidden="true" />;
-  return <img className="home-app-icon" src={src} alt="" loading="lazy" onError={() => setFailed(true)} />;
-}
 
 /** The user's applications as a grid of tiles, and the tile that opens the editor. */
 export function PageHomeMyApplication({ controller }: { controller: PageHomeController }): ReactNode {
@@ -31,7 +26,7 @@ export function PageHomeMyApplication({ controller }: { controller: PageHomeCont
             className="home-app-tile"
             onClick={() => void controller.openApplication(app)}
           >
-            <AppIcon src={app.image} />
+            <AppIcon src={app.image} className="home-app-icon" missingClassName="home-app-icon-missing" />
             <span className="home-app-title">{app.title ?? ''}</span>
           </button>
         ))}

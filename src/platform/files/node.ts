@@ -59,7 +59,9 @@ export class NodeFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await this.guard(path, () => fs.readFile(this.local(path))));
+    const bytes = await this.guard(path, () => fs.readFile(this.local(path)));
+    // a view of the buffer read, not a copy of it
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   async readText(path: string): Promise<string> {

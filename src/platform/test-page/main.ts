@@ -1,4 +1,6 @@
 import { WebArchives } from '../archive/web';
+import { DeviceDownloader } from '../../devices/DeviceDownloader';
+import { WebBackgroundDownloads } from '../download/web';
 import { runFilesContract } from '../files/contract';
 import { WebFiles } from '../files/web';
 import { readAfterReload, sqliteContract, writeForReload } from '../sqlite/contract';
@@ -26,7 +28,35 @@ async function extract(name: string, base64: string): Promise<unknown> {
   for (const path of report.files) texts[path] = await files.readText(path);
   return { report, texts, outside: (await files.exists('/check/outside.txt')) || (await files.exists('/outside.txt')) };
 }
-(window as unknown as { platformCheck: unknown }).platformCheck = { extract };
+/** Background downloads in their worker: every report of each task, and the bytes that landed. */
+async function download(urls: string[]): Promise<unknown> {
+  const downloader = new DeviceDownloader(new WebBackgroundDownloads());
+  const appFiles = new WebFiles();
+  const results = await Promise.all(
+    urls.map(
+      (url, i) =>
+        new Promise<unknown>((resolve) => {
+          const reports: number[][] = [];
+          const name = `check-${i}.bin`;
+          void downloader
+            .enqueue(name, {}, (_id, status, progress) => {
+              reports.push([status, progress]);
+              if (status >= 3 && status <= 5) {
+                void appFiles.size(`/tmp/check-download/${name}`).then(
+                  (size) => resolve({ url, reports, size }),
+                  () => resolve({ url, reports, size: null }),
+                );
+              }
+            }, '/tmp/check-download', url)
+            .then((id) => {
+              if (!id) resolve({ url, refused: true });
+            });
+        }),
+    ),
+  );
+  return results;
+}
+(window as unknown as { platformCheck: unknown }).platformCheck = { extract, download };
 
 /**
  * What the app's message cache of a phone holds, read from the app's own pool

@@ -77,10 +77,10 @@ export class DeviceController extends Controller {
     this.set('deviceVerifyer', new DeviceVerifyer());
     this.set('deviceSocketor', new DeviceSocketor(p.webSockets));
     this.set('deviceGeolocator', new DeviceGeolocator({ permissions: p.permissions }));
-    this.set('deviceDownloader', new DeviceDownloader());
+    this.set('deviceDownloader', new DeviceDownloader(p.downloads));
     this.set('deviceDocumenter', new DeviceDocumenter(p.files));
     this.set('deviceDecompressor', new DeviceDecompressor(p.archives));
-    this.set('deviceClientService', new DeviceClientService());
+    this.set('deviceClientService', new DeviceClientService(p.httpServers, p.files));
   }
 
   /**

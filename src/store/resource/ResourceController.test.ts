@@ -46,6 +46,7 @@ async function setup(phone: string | null = '13800000100', serverPages: (q: Reco
     getUseApplication: vi.fn(async () => ok(apps(2))),
     editUseApplication: vi.fn(async () => ok(null)),
     getPortNewsList: vi.fn(async () => ok([{ contentId: 1, title: '港口动态' }])),
+    getClientManager: vi.fn(async () => ok({ port: '5500', address: '127.0.0.1', clients: [] })),
     getShortcutManager: vi.fn(async () => ok([{ key: '241', url: 'u', link: 'l', type: 'healthy', title: '星岚健康卡', appId: '241', scheme: 's', shortcut: 'c' }])),
     getAllMessageByPerson: vi.fn(async (q: Record<string, unknown>) => {
       const page = serverPages(q);

@@ -10,6 +10,7 @@ import { MessageList } from '../../models/MessageList';
 import { NewsInfo } from '../../models/NewsInfo';
 import { PaginationInfo } from '../../models/PaginationInfo';
 import { ShortcutInfo } from '../../models/ShortcutInfo';
+import { ClientManager } from '../../models/service/ClientManager';
 import { isJsonMap } from '../../models/readJson';
 import { AppApi } from '../../api/app/AppApi';
 import { MessageApi } from '../../api/message/MessageApi';
@@ -35,6 +36,7 @@ export interface ResourceApis {
   editUseApplication(body: Query): Promise<ApiAnswer>;
   getPortNewsList(): Promise<ApiAnswer>;
   getShortcutManager(): Promise<ApiAnswer>;
+  getClientManager(): Promise<ApiAnswer>;
   getAllMessageByPerson(query: Query): Promise<ApiAnswer>;
   readedMessage(type: string, appId: string, currentTimeMillis?: number): Promise<ApiAnswer>;
   shieldMessage(type: string, appId: string): Promise<ApiAnswer>;
@@ -70,6 +72,7 @@ const serverApis: ResourceApis = {
   editUseApplication: (body) => AppApi.editUseApplication(body),
   getPortNewsList: () => NewsApi.getPortNewsList(),
   getShortcutManager: () => ServiceApi.getShortcutManager(),
+  getClientManager: () => ServiceApi.getClientManager(),
   getAllMessageByPerson: (query) => MessageApi.getAllMessageByPerson(query),
   readedMessage: (type, appId, time) => MessageApi.readedMessage(type, appId, time),
   shieldMessage: (type, appId) => MessageApi.shieldMessage(type, appId),
@@ -285,6 +288,13 @@ export class ResourceController extends Controller {
     const result = envelopeOf(answer).result;
     if (Array.isArray(result)) replaceAll(this.shortcuts, result.map((item) => ShortcutInfo.fromJson(item)));
     return this.shortcuts;
+  }
+
+  /** The current offline-package manifest. */
+  async getClientManager(): Promise<ClientManager> {
+    const answer = await this.deps.apis.getClientManager();
+    if (!succeeded(answer)) throw answer;
+    return ClientManager.fromJson(envelopeOf(answer).result);
   }
 
   // ---- editing my applications

@@ -6,6 +6,7 @@ import { PageWebviewController } from '../../pages/PageWebview/PageWebviewContro
 import { UserController } from '../../store/user/UserController';
 import { md5Hex } from '../digest/md5';
 import { TrustedOrigin } from './TrustedOrigin';
+import { isSecureAddress } from './SecureAddress';
 
 // Page keys whose requests are being validated right now: a second request
 // for the same key is refused, not opened twice.
@@ -67,14 +68,7 @@ export const Handler = {
 
   /** Whether the address is HTTPS, or plain HTTP to exactly the loopback host. */
   checkWebviewInfoHttps(info: WebviewInfo): boolean {
-    const text = addressOf(info);
-    if (text === '') return false;
-    try {
-      const url = new URL(text);
-      return url.protocol === 'https:' || (url.protocol === 'http:' && url.hostname === '127.0.0.1');
-    } catch {
-      return false;
-    }
+    return isSecureAddress(addressOf(info));
   },
 
   /**
@@ -171,3 +165,4 @@ export const Handler = {
     }
   },
 };
+
