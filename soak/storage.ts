@@ -3,8 +3,8 @@
 // clear notice, a session that works in memory, and nothing stored damaged.
 import type { BrowserContext } from '@playwright/test';
 import type { SoakPortal } from './SoakPortal';
-import { noticesShown, pageFaults, shot, sleep } from './browser';
-import { createMessages, type Figures } from './common';
+import { noticesShown, pageFaults, readCache, shot, sleep } from './browser';
+import { checkCache, createMessages, type Figures } from './common';
 
 // As page text: the loader's helpers do not exist in the page.
 const REFUSE_WRITES = `(() => {
@@ -41,6 +41,38 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
     await page.close();
   }
 
+  // The message cache's files refuse writes (the SQLite worker's OPFS handles) while messages arrive.
+  const cachePage = await context.newPage();
+  let cacheNotices: string[] = [];
+  let cacheRejections = 0;
+  let arrived = 0;
+  const before = checkCache(portal, phone, await readCache(context, phone));
+  try {
+    await cachePage.goto('/');
+    await cachePage.locator(tabShell).waitFor({ timeout: 20_000 });
+    await cachePage.getByRole('tab', { name: '消息' }).click();
+    await sleep(1500);
+    const worker = cachePage.workers().find((w) => w.url().includes('worker'));
+    if (!worker) throw new Error('no SQLite worker');
+    const shownBefore = (await noticesShown(cachePage)).length;
+    await worker.evaluate(`FileSystemSyncAccessHandle.prototype.write = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); }`);
+    const made = createMessages(portal, phone, 3, '缓存写入受限时的消息');
+    await sleep(4000);
+    await shot(cachePage, 'cache-refused');
+    const titles = portal.state.messages.filter((m) => made.includes(m.uuid)).map((m) => m.title);
+    for (const title of titles) if ((await cachePage.getByText(title).count()) > 0) arrived += 1;
+    cacheNotices = (await noticesShown(cachePage)).slice(shownBefore);
+    cacheRejections = (await pageFaults(cachePage)).rejections.length;
+  } finally {
+    await cachePage.close();
+  }
+  const after = checkCache(portal, phone, await readCache(context, phone));
+  figures.line(
+    `storage refused (message cache): 3 messages while the cache refused writes, shown ${arrived}, ` +
+      `notices ${cacheNotices.map((n) => `"${n}"`).join(', ') || 'none'}, unhandled rejections ${cacheRejections}; ` +
+      `stored rows before ${before.cached} and after ${after.cached}, whole ${after.whole ? 'yes' : 'NO'}, time ahead ${after.timeAhead ? 'YES' : 'no'}`,
+  );
+
   // Storage back: what was stored before still signs the user in, without the consent question.
   const again = await context.newPage();
   let restored = false;
@@ -48,6 +80,8 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   try {
     await again.goto('/');
     restored = await again.locator(tabShell).waitFor({ timeout: 20_000 }).then(() => true, () => false);
+    // Its synchronisation brings what the refused cache missed.
+    await sleep(2500);
     askedConsent = (await again.getByRole('dialog', { name: '星岚汇隐私政策' }).count()) > 0;
   } finally {
     await again.close();
