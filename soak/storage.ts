@@ -41,6 +41,11 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
     await page.close();
   }
 
+  figures.line(
+    `storage refused: started into ${where}, new message shown live ${live ? 'yes' : 'NO'}, ` +
+      `notices ${notices.map((n) => `"${n}"`).join(', ') || 'none'}, unhandled rejections ${rejections}`,
+  );
+
   // The message cache's files refuse writes (the SQLite worker's OPFS handles) while messages arrive.
   const cachePage = await context.newPage();
   let cacheNotices: string[] = [];
@@ -87,9 +92,5 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
     await again.close();
   }
 
-  figures.line(
-    `storage refused: started into ${where}, new message shown live ${live ? 'yes' : 'NO'}, ` +
-      `notices ${notices.map((n) => `"${n}"`).join(', ') || 'none'}, unhandled rejections ${rejections}`,
-  );
   figures.line(`storage refused: afterwards the stored sign-in ${restored ? 'restores' : 'is LOST'}, consent ${askedConsent ? 'asked again (LOST)' : 'kept'}`);
 }

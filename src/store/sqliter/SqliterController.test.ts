@@ -5,6 +5,7 @@ import type { SqliteDatabase } from '../../platform/sqlite/types';
 import { SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
 import { appSchema } from './schema';
+import { CACHE_REFUSED } from './SqliterController';
 import { FakeSqlite } from '../../platform/sqlite/fake';
 import { SqliteError } from '../../platform/sqlite/connection';
 
@@ -406,6 +407,7 @@ describe('SqliterController synchronisation', () => {
     f.clock.now += DAY;
     await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('网络异常!');
     expect(await cached(db)).toEqual(before);
+    expect(f.notices).toEqual([]);
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(time);
     fail = false;
     await f.sqliter.executeUserDatabase('updatePartUserMessage');
@@ -445,6 +447,11 @@ describe('SqliterController synchronisation', () => {
     await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('database or disk is full');
     expect((await cached(db)).map((r) => r.uuid)).toEqual(['kept']);
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 9 * DAY);
+    expect(f.notices).toEqual([CACHE_REFUSED]);
+    // Told once per run; a refusal of the server is no storage matter.
+    refuseCommit = true;
+    await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('database or disk is full');
+    expect(f.notices).toEqual([CACHE_REFUSED]);
 
     await f.sqliter.executeUserDatabase('updatePartUserMessage');
     expect(f.queries.at(-1)?.startTimeMillis).toBe(now - 9 * DAY);
