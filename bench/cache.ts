@@ -5,32 +5,18 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { MessageList } from '../src/models/MessageList';
 import { MessageInfo, type MessageFields } from '../src/models/MessageInfo';
 import { PaginationInfo } from '../src/models/PaginationInfo';
-import { USER_MESSAGE_COLUMNS, userSchema } from '../src/store/sqliter/schema';
 import { makeSqliter, seedMessages } from '../src/store/sqliter/sqliterFixture';
-import type { SqliteTransaction } from '../src/platform/sqlite/types';
+import { APPS, INSERT_ROW, message as cachedMessage, rowValues, userTableStatements } from './cacheMessages';
 import { row } from './table';
 
 const CACHED = 10_000;
-const APPS = 200;
 const NEW = 500;
 const RUNS = 41;
 const WARM_UP = 5;
 const PHONE = '13800009999';
 const BASE = Date.UTC(2026, 0, 1);
-const TYPES = ['app', 'app', 'app', 'news', 'notice'];
 
-function message(i: number, time: number, uuid = `m${i}`): MessageFields {
-  const app = i % APPS;
-  return {
-    user: '张三', phone: PHONE, appId: `app${app}`, uuid, type: TYPES[i % TYPES.length], mark: 'mark',
-    value: `第 ${i} 条消息：码头作业通知 ${app}`, title: `应用 ${app} 的消息`, image: '/img/a.png', source: 'https://example.invalid/a',
-    button: JSON.stringify({ buttons: [{ type: 'link', label: '查看', url: `https://example.invalid/m/${i}` }] }),
-    content: '请及时处理今日的作业计划。'.repeat(4), closingUrl: '',
-    description: '', createDate: new Date(time).toISOString().replace('T', ' ').slice(0, 19),
-    currentTimeMillis: time, activity: i % 97 === 0 ? 1 : 0, status: i % 89 === 0 ? 1 : 0, read: i % 3 === 0 ? 0 : 1,
-  };
-}
-
+const message = (i: number, time: number, uuid?: string) => cachedMessage(i, time, PHONE, uuid);
 const cachedRows = Array.from({ length: CACHED }, (_, i) => message(i, BASE + i * 60_000));
 const lastCachedTime = BASE + (CACHED - 1) * 60_000;
 
@@ -61,24 +47,17 @@ async function rawDatabase(): Promise<Database> {
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug() {}, log() {}, warn() {}, error() {} };
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const statements: string[] = [];
-  const recorder = {
-    execute: async (sql: string) => void statements.push(sql),
-    batch: async (list: { sql: string }[]) => void statements.push(...list.map((s) => s.sql)),
-  } as unknown as SqliteTransaction;
-  await userSchema.onCreate!(recorder, 2);
-  for (const sql of statements) db.exec(sql);
+  for (const sql of await userTableStatements()) db.exec(sql);
   insertPrepared(db, cachedRows);
   return db;
 }
 
 /** The floor of a batch insert: one prepared statement in one transaction. */
 function insertPrepared(db: Database, rows: readonly MessageFields[]): void {
-  const sql = `INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) VALUES (${USER_MESSAGE_COLUMNS.map(() => '?').join(',')})`;
   db.transaction(() => {
-    const statement = db.prepare(sql);
+    const statement = db.prepare(INSERT_ROW);
     try {
-      for (const row of rows) statement.bind(USER_MESSAGE_COLUMNS.map((c) => (row[c] ?? null) as string | number | null)).stepReset();
+      for (const row of rows) statement.bind(rowValues(row)).stepReset();
     } finally {
       statement.finalize();
     }

@@ -6,6 +6,7 @@ import { floors } from './floors';
 import { startup } from './startup';
 import { staticServing } from './static';
 import { bridge } from './bridge';
+import { cacheBrowser } from './cacheBrowser';
 import { packageServing } from './packageServer';
 
 const quick = process.argv.includes('--quick');
@@ -28,7 +29,9 @@ function cache(): Promise<void> {
 }
 
 await part('cache', cache);
-const floorDir = only?.every((name) => name === 'cache') ? undefined : floors();
+// Its floor is measured in the page's own worker: no reference floors needed.
+await part('cache-browser', () => cacheBrowser(quick ? 8 : 20));
+const floorDir = only?.every((name) => name === 'cache' || name === 'cache-browser') ? undefined : floors();
 if (!floorDir) {
   if (!only) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
 } else {

@@ -108,13 +108,16 @@ test('a sign-in taken over elsewhere: the "logout" frame leads to the login page
   const seenDialogs = await recordDialogs(page);
   // nothing goes out with the ended session's token: no request, no reconnect
   const ended = tokens.sockets[0];
+  // counted from the moment the client shows it knows (the sign-in's own loads may still be on their way before)
   const sentWithEnded: string[] = [];
+  let known = false;
   page.on('request', (request) => {
-    if (/\/kw_(user|msg)_api\//.test(request.url()) && request.headers().token === ended) sentWithEnded.push(new URL(request.url()).pathname);
+    if (known && /\/kw_(user|msg)_api\//.test(request.url()) && request.headers().token === ended) sentWithEnded.push(new URL(request.url()).pathname);
   });
   await devControl(page, '/logout', { phone });
   const takenOver = dialogs(page).filter({ hasText: '您的星岚汇账号已在其他设备上登录使用~' });
   await expect(takenOver).toBeVisible();
+  known = true;
   await shot(page, 'journey-taken-over');
   // longer than the heartbeat takes to retry a closed socket
   await page.waitForTimeout(6500);

@@ -26,6 +26,19 @@ export async function devControl<T>(page: Page, path: string, body?: unknown, or
   return envelope.result as T;
 }
 
+/** The SMS code the portal sent: the countdown starts with the tap, the code comes with the portal's answer. */
+export async function smsCode(page: Page, phone: string, origin = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const envelope = await (await page.request.get(`${origin}/__portal/sms/${phone}`)).json();
+      code = envelope.code === '0000' ? String(envelope.result.code) : '';
+      return code;
+    }, { timeout: 15_000 })
+    .not.toBe('');
+  return code;
+}
+
 /** First start up to the tab shell: consent, the SMS login with its captcha; the push question refused. */
 export async function signInBySms(page: Page, phone: string, origin = ''): Promise<void> {
   await page.goto(`${origin}/`);
@@ -48,8 +61,7 @@ export async function signInFromLoginPage(page: Page, phone: string, origin = ''
   await captcha.getByRole('button', { name: '确定' }).click();
   await expect(captcha).toHaveCount(0);
   await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  const { code } = await devControl<{ code: string }>(page, `/sms/${phone}`, undefined, origin);
-  await page.getByLabel('短信验证码').fill(code);
+  await page.getByLabel('短信验证码').fill(await smsCode(page, phone, origin));
   const agree = page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' });
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
   await page.getByRole('button', { name: '验证码登录' }).click();

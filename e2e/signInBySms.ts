@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { smsCode } from './session';
 
 // First start of the built client up to the tab shell, as a new user meets
 // it: consent, the SMS login with its captcha, then "拒绝" to push notices.
@@ -29,8 +30,7 @@ export async function signInBySms(page: Page, base: string, phone: string): Prom
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText(/^\d+ s$/)).toBeVisible();
-  const sms = await devControl<{ code: string }>(page, base, `/sms/${phone}`);
-  await page.getByLabel('短信验证码').fill(sms.code);
+  await page.getByLabel('短信验证码').fill(await smsCode(page, phone, base));
   await page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' }).click();
   await page.getByRole('button', { name: '验证码登录' }).click();
   await expect(route(page, '/PageTabbar')).toBeVisible();

@@ -1,7 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { Registry } from '../framework/Registry';
 import { GetDialogManager } from '../components/GetDialogManager';
-import { AppScanner } from '../components/AppScanView/AppScanner';
 import { ResultInfo } from '../globals/ResultInfo';
 import { StatusType } from '../globals/StatusType';
 import { DeviceController } from '../store/device/DeviceController';
@@ -15,11 +14,20 @@ export class DeviceScanner {
   private request?: DeviceRequest;
 
   private readonly findRequest: () => DeviceRequest;
-  private readonly buildPage: () => ReactNode;
+  private buildPage?: () => ReactNode;
 
   constructor(options: { findRequest?: () => DeviceRequest; buildPage?: () => ReactNode } = {}) {
     this.findRequest = options.findRequest ?? (() => Registry.find(DeviceController).deviceRequest);
-    this.buildPage = options.buildPage ?? (() => createElement(AppScanner));
+    this.buildPage = options.buildPage;
+  }
+
+  // The scanner page (and its decoder) is fetched at the first scan, not at start-up.
+  private async page(): Promise<() => ReactNode> {
+    if (!this.buildPage) {
+      const { AppScanner } = await import('../components/AppScanView/AppScanner');
+      this.buildPage = () => createElement(AppScanner);
+    }
+    return this.buildPage;
   }
 
   private get deviceRequest(): DeviceRequest {
@@ -33,7 +41,7 @@ export class DeviceScanner {
       this.offerSettings('请前往系统设置，打开相机权限', true);
       throw ResultInfo.fail('请授权相机权限重试');
     }
-    const reply = await Navigater.to(this.buildPage, { name: 'AppScanner' });
+    const reply = await Navigater.to(await this.page(), { name: 'AppScanner' });
     if (reply instanceof ResultInfo) return reply;
     throw new Error();
   }

@@ -50,6 +50,13 @@ export class FakeSchemes {
     this.completed = true;
   });
   toHandleScheme = vi.fn(async (_target: unknown, _params?: unknown): Promise<void> => undefined);
+  tabShell?: unknown;
+  attachTabShell = vi.fn((shell: unknown) => {
+    this.tabShell = shell;
+  });
+  detachTabShell = vi.fn((shell: unknown) => {
+    if (this.tabShell === shell) this.tabShell = undefined;
+  });
 }
 
 export class FakeApp {

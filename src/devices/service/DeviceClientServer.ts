@@ -1,4 +1,3 @@
-import { gzipSync } from 'fflate';
 import type { Files } from '../../platform/files/types';
 import type { HttpServers, ListeningServer, ServerAnswer, ServerRequest } from '../../platform/httpserver/types';
 import { PackageServerOrigin } from '../../utils/navigater/PackageServerOrigin';
@@ -140,8 +139,10 @@ export class DeviceClientServer {
     return this.compress(request, answer);
   }
 
-  private compress(request: ServerRequest, answer: ServerAnswer): ServerAnswer {
+  // The compressor is fetched with the first answer that wants it: the server only runs where it can listen.
+  private async compress(request: ServerRequest, answer: ServerAnswer): Promise<ServerAnswer> {
     if (answer.body.length === 0 || !accepts(request, 'gzip')) return answer;
+    const { gzipSync } = await import('fflate');
     return { ...answer, headers: { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' }, body: gzipSync(answer.body) };
   }
 }

@@ -42,9 +42,13 @@ describe('tab shell', () => {
   });
 
   it('tells the deep-link store that the shell exists and loads the port news', () => {
-    makeShell();
+    const { shell } = makeShell();
     expect(stores.schemes.complete).toHaveBeenCalledTimes(1);
     expect(stores.resources.getPortNewsList).toHaveBeenCalledTimes(1);
+    // held tab targets reach the shown shell through the store
+    expect(stores.schemes.tabShell).toBe(shell);
+    shell.onClose();
+    expect(stores.schemes.tabShell).toBeUndefined();
     makeShell();
     expect(stores.schemes.complete).toHaveBeenCalledTimes(1);
   });

@@ -73,6 +73,7 @@ export class PageTabbarController extends Controller {
     this.stopObserving = this.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
     // the tab shell exists: held link targets may open now
     const schemes = (this.schemes ??= Registry.maybeFind(SchemesController));
+    schemes?.attachTabShell(this);
     if (schemes && !schemes.completed) schemes.complete();
     // the message centre listens to the socket from the start, and loads
     // when it is the first tab shown, as a tap on it would
@@ -87,6 +88,7 @@ export class PageTabbarController extends Controller {
   }
 
   onClose(): void {
+    this.schemes?.detachTabShell(this);
     this.stopObserving?.();
     this.stopObserving = undefined;
   }

@@ -10,8 +10,14 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 export class WebSqlite implements Sqlite {
   private worker?: Worker;
 
-  /** `pool`: the storage pool of the databases; the app has its own. */
-  constructor(private readonly pool = 'xlh') {}
+  /**
+   * `pool`: the storage pool of the databases; the app has its own.
+   * `makeWorker`: starts the worker under the given name (a check page may bring its own script).
+   */
+  constructor(
+    private readonly pool = 'xlh',
+    private readonly makeWorker: (name: string) => Worker = (name) => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name }),
+  ) {}
 
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -43,7 +49,7 @@ export class WebSqlite implements Sqlite {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: `sqlite:${this.pool}` });
+    const worker = this.makeWorker(`sqlite:${this.pool}`);
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const pending = this.pending.get(reply.id);

@@ -28,7 +28,8 @@ async function installPool(): Promise<{ pool: SAHPoolUtil; sqlite3: Awaited<Retu
   }
 }
 
-const ready = installPool();
+/** The engine and the pool, for a check page's worker that adds operations of its own. */
+export const ready = installPool();
 const engines = new Map<number, SqlEngine>();
 let nextDb = 1;
 let chain: Promise<void> = Promise.resolve();

@@ -7,7 +7,6 @@ import { WebviewType } from '../../globals/WebviewType';
 import { ShortcutInfo } from '../../models/ShortcutInfo';
 import { HEALTH_SHORTCUT as HEALTHY } from '../../test/shortcutFixture';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { PageTabbarController } from '../../pages/PageTabbar/PageTabbarController';
 import { platform } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { Navigater } from '../../utils/navigater/Navigater';
@@ -92,9 +91,9 @@ beforeEach(() => {
   Registry.lazyPut(AppController, () => app as unknown as AppController);
   Registry.lazyPut(UserController, () => user as unknown as UserController);
   Registry.lazyPut(ResourceController, () => ({ shortcuts: [HEALTHY] }) as unknown as ResourceController);
-  Registry.lazyPut(PageTabbarController, () => tabs as unknown as PageTabbarController);
   Registry.put(new DeviceController());
   schemes = Registry.put(new SchemesController());
+  schemes.attachTabShell(tabs);
   spyNavigation();
 });
 

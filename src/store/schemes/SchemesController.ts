@@ -9,7 +9,6 @@ import type { DeviceScheme } from '../../devices/DeviceScheme';
 import { GetRoutes } from '../../router/GetRoutes';
 import { TAB_ROUTES } from '../../router/RouteNames';
 import { Navigater } from '../../utils/navigater/Navigater';
-import { PageTabbarController } from '../../pages/PageTabbar/PageTabbarController';
 import { AppController } from '../app/AppController';
 import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
@@ -54,9 +53,16 @@ function webviewFromMap(map: Record<string, unknown>): WebviewInfo {
  * notifications, tapped home-screen shortcuts), held as one pending target
  * until the app, a signed-in user and the tab shell are ready, then opened.
  */
+/** What a held target needs of a shown tab shell. */
+export interface TabShell {
+  jumpToPage(index: number): void;
+}
+
 export class SchemesController extends Controller {
   /** Completed by the first tab shell; never reset. */
   readonly completer = new Completer();
+  /** The tab shell while it is shown; it says so itself, so this store never loads the shell's code. */
+  private tabShell?: TabShell;
   pendingRoute?: string;
   pendingArguments?: unknown;
   pendingAction?: () => Promise<void>;
@@ -99,6 +105,14 @@ export class SchemesController extends Controller {
   /** The tab shell exists: held targets may open. */
   complete(): void {
     if (!this.completer.isCompleted) this.completer.complete();
+  }
+
+  attachTabShell(shell: TabShell): void {
+    this.tabShell = shell;
+  }
+
+  detachTabShell(shell: TabShell): void {
+    if (this.tabShell === shell) this.tabShell = undefined;
   }
 
   onInit(): void {
@@ -212,7 +226,7 @@ export class SchemesController extends Controller {
     } else if (route === TAB_SHELL) {
       if (current === TAB_SHELL) {
         const index = isMap(args) ? args.route : undefined;
-        const tabs = Registry.maybeFind(PageTabbarController);
+        const tabs = this.tabShell;
         if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < TAB_ROUTES.length) tabs?.jumpToPage(index);
       } else {
         ignore(Navigater.offAllNamed(TAB_SHELL, { arguments: args }));

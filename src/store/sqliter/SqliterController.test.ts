@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase } from '../../platform/sqlite/types';
-import { SYNC_MAX_PAGES } from './SqliterController';
+import { CACHE_REFUSED, SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
-import { appSchema } from './schema';
-import { CACHE_REFUSED } from './SqliterController';
+import { USER_MESSAGE_COLUMNS, appSchema } from './schema';
 import { FakeSqlite } from '../../platform/sqlite/fake';
 import { SqliteError } from '../../platform/sqlite/connection';
 
@@ -343,6 +342,26 @@ describe('SqliterController synchronisation', () => {
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 1000);
   });
 
+  it('stores every field as the server sent it, texts and integers alike, in the order received', async () => {
+    const tricky = [
+      serverMessage('q1', 'A', now - 30, {
+        title: '引号 " \' 与反斜杠 \\ 还有\n换行和\ttab', content: '😀 表情 \u0000 之后', button: '{"buttons":[{"type":"link","label":"查看","url":"/a?b=1&c=\\u4e2d"}]}',
+        description: 'null', mark: '0123', user: '', read: 1, status: 0, activity: 0,
+      }),
+      // absent fields stay NULL, numeric-looking texts stay texts
+      { uuid: 'q2', appId: '42', type: 'app', value: '12', currentTimeMillis: now - 20, createDate: '2026-12-20 08:00:00' },
+      serverMessage('q0', 'B', 253_402_300_799_000, { status: 1, read: 0 }),
+    ];
+    const f = await started(makeSqliter(async () => messagePage(tricky), { now }));
+    const db = await signIn(f, '13800000027');
+    const rows = await db.query(`SELECT ${USER_MESSAGE_COLUMNS.join(', ')}, typeof(appId) AS appIdType, typeof(read) AS readType FROM UserMessage ORDER BY id`);
+    expect(rows.map((r) => r.uuid)).toEqual(['q1', 'q2', 'q0']);
+    for (const [index, sent] of tricky.entries()) {
+      for (const column of USER_MESSAGE_COLUMNS) expect([sent.uuid, column, rows[index][column]]).toEqual([sent.uuid, column, sent[column] ?? null]);
+    }
+    expect(rows.map((r) => [r.appIdType, r.readType])).toEqual([['text', 'integer'], ['text', 'null'], ['text', 'integer']]);
+  });
+
   it('fetches every page of a window up to totalPage in the same run', async () => {
     const all = Array.from({ length: 1203 }, (_, i) => serverMessage(`p${i}`, `app${i % 7}`, now - 1_000_000 + i));
     const f = await started(
@@ -470,6 +489,20 @@ describe('SqliterController synchronisation', () => {
     held.resolve(messagePage([serverMessage('s1', 'A', now - 3 * DAY)]));
     await Promise.all([first, second]);
     expect(f.queries.map((q) => q.startTimeMillis)).toEqual([now - YEAR, now - YEAR, now - 3 * DAY]);
+  });
+
+  it('rolls back rows and time when the cache refuses the new rows', async () => {
+    let answer = messagePage([]);
+    const f = await started(makeSqliter(async () => answer, { now }));
+    const db = await signIn(f, '13800000028');
+    await seedMessages(db, [serverMessage('kept', 'A', now - 5 * DAY), serverMessage('replaced', 'A', now - DAY)]);
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: now - 2 * DAY });
+    const before = await cached(db);
+    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON UserMessage BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    answer = messagePage([serverMessage('fresh', 'B', now - 1000)]);
+    await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('disk full');
+    expect(await cached(db)).toEqual(before);
+    expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
   });
 
   it('makes a list query asked during the synchronisation wait and see the new rows', async () => {

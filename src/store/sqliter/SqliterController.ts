@@ -386,8 +386,11 @@ export class SqliterController extends Controller {
         totalPage = fresh === 0 ? 0 : page.pagination.totalPage;
       }
 
-      await tx.batch(replacementStatements(start, withoutRepeats(received)));
-      return (await tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage'))[0]?.t;
+      // Asked together, so the worker answers both in one trip.
+      const replaced = tx.batch(replacementStatements(start, withoutRepeats(received)));
+      const newest = tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage');
+      await replaced;
+      return (await newest)[0]?.t;
     }));
     // The two files cannot commit together. Stored before the cache's commit,
     // a commit that failed or never came (full storage, the page closed)
@@ -420,11 +423,15 @@ async function readOperateTime(db: SqliteDatabase, phone: string, type: string):
   return typeof time === 'number' && Number.isInteger(time) ? time : null;
 }
 
+// One step of the database, after the cache has committed.
 async function writeOperateTime(db: SqliteDatabase, phone: string, type: string, time: number): Promise<void> {
-  await db.transaction(async (tx) => {
-    const changed = await tx.update('UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', [time, phone, type]);
-    if (changed === 0) await tx.insert('INSERT INTO AppOperate (user, type, time) VALUES (?, ?, ?)', [phone, type, time]);
-  });
+  await db.batch([
+    { sql: 'UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', params: [time, phone, type] },
+    {
+      sql: 'INSERT INTO AppOperate (user, type, time) SELECT ?1, ?2, ?3 WHERE NOT EXISTS (SELECT 1 FROM AppOperate WHERE user = ?1 AND type = ?2)',
+      params: [phone, type, time],
+    },
+  ]);
 }
 
 /** The active phone whose sign-in date is the latest. */

@@ -153,9 +153,16 @@ async function pageOf(db: SqlExecutor, pageSql: string, countSql: string, params
   return toPage(rows, request, total);
 }
 
-// Rows per INSERT and ids per IN list: well below SQLite's limit of bound values.
-const ROWS_PER_INSERT = 50;
+// Rows and ids per statement: each list travels as one JSON text, which
+// SQLite reads natively; binding every value through the engine's wrapper
+// costs more than the insert itself. The chunks keep a long window's texts small.
+const ROWS_PER_INSERT = 500;
 const IDS_PER_DELETE = 500;
+
+const INSERT_FROM_JSON =
+  `INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) ` +
+  `SELECT ${USER_MESSAGE_COLUMNS.map((_, i) => `json_extract(value, '$[${i}]')`).join(',')} FROM json_each(?) ORDER BY key`;
+const DELETE_FROM_JSON = 'DELETE FROM UserMessage WHERE uuid IN (SELECT value FROM json_each(?))';
 
 /**
  * The statements that replace the cache above `startTime` with the server's
@@ -169,16 +176,11 @@ export function replacementStatements(startTime: number, messages: readonly Mess
   ];
   const uuids = [...new Set(messages.map((m) => m.uuid).filter((u): u is string => u != null))];
   for (let i = 0; i < uuids.length; i += IDS_PER_DELETE) {
-    const chunk = uuids.slice(i, i + IDS_PER_DELETE);
-    statements.push({ sql: `DELETE FROM UserMessage WHERE uuid IN (${chunk.map(() => '?').join(',')})`, params: chunk });
+    statements.push({ sql: DELETE_FROM_JSON, params: [JSON.stringify(uuids.slice(i, i + IDS_PER_DELETE))] });
   }
-  const rowMarks = `(${USER_MESSAGE_COLUMNS.map(() => '?').join(',')})`;
-  const head = `INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) VALUES `;
   for (let i = 0; i < messages.length; i += ROWS_PER_INSERT) {
-    const chunk = messages.slice(i, i + ROWS_PER_INSERT);
-    const params: SqlValue[] = [];
-    for (const message of chunk) for (const column of USER_MESSAGE_COLUMNS) params.push(message[column] ?? null);
-    statements.push({ sql: head + chunk.map(() => rowMarks).join(','), params });
+    const rows = messages.slice(i, i + ROWS_PER_INSERT).map((message) => USER_MESSAGE_COLUMNS.map((column) => message[column] ?? null));
+    statements.push({ sql: INSERT_FROM_JSON, params: [JSON.stringify(rows)] });
   }
   return statements;
 }
