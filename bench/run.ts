@@ -1,7 +1,7 @@
 // Entry of `npm run bench`: every figure beside its floor, taken in the same
 // run. It prints; it never fails (a part that cannot run says why and the
 // rest go on). `npm run bench -- --quick` takes fewer samples.
-import { createServer } from 'vite';
+import { withAppModule } from '../scripts/app-module';
 import { floors } from './floors';
 import { startup } from './startup';
 import { staticServing } from './static';
@@ -23,24 +23,9 @@ async function part(name: string, run: () => Promise<void>): Promise<void> {
   console.log('');
 }
 
-// The app's modules use what only the bundler understands (style sheets,
-// asset URLs, build settings), so the cache benchmark is loaded through
-// Vite's server-side module loader, as the unit tests are.
-async function cache(): Promise<void> {
-  const server = await createServer({
-    configFile: false,
-    root: new URL('..', import.meta.url).pathname,
-    logLevel: 'silent',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const bench = (await server.ssrLoadModule('/bench/cache.ts')) as { main(): Promise<void> };
-    await bench.main();
-  } finally {
-    await server.close();
-  }
+// The cache benchmark runs the app's own store, loaded through Vite.
+function cache(): Promise<void> {
+  return withAppModule('/bench/cache.ts', (bench: { main(): Promise<void> }) => bench.main());
 }
 
 await part('cache', cache);

@@ -5,6 +5,9 @@ import { runFilesContract } from '../files/contract';
 import { WebFiles } from '../files/web';
 import { readAfterReload, sqliteContract, writeForReload } from '../sqlite/contract';
 import { WebSqlite } from '../sqlite/web';
+import { DATABASE_DIRECTORY } from '../../devices/DeviceSqliter';
+import { appSchema, userSchema } from '../../store/sqliter/schema';
+import { DIRECTORY_PATHS } from '../files/types';
 
 // Runs the platform checks in the browser for the end-to-end tests; results
 // go into the page as JSON. Test page only: never part of the client.
@@ -55,8 +58,27 @@ async function download(urls: string[]): Promise<unknown> {
 }
 (window as unknown as { platformCheck: unknown }).platformCheck = { extract, download };
 
+/**
+ * What the app's message cache of a phone holds, read from the app's own pool
+ * while no app page is open: its ids and the synchronised time.
+ */
+async function readCache(phone: string): Promise<unknown> {
+  if (!/^\d+$/.test(phone)) throw new Error('phone');
+  const app = new WebSqlite();
+  const root = `${DIRECTORY_PATHS.applicationSupport}/${DATABASE_DIRECTORY}`;
+  const users = await app.open(`${root}/${phone}/user.db`, userSchema);
+  const rows = await users.query('SELECT uuid, currentTimeMillis AS t FROM UserMessage ORDER BY currentTimeMillis, id');
+  await users.close();
+  const shared = await app.open(`${root}/app.db`, appSchema);
+  const times = await shared.query("SELECT time FROM AppOperate WHERE user = ? AND type = 'message'", [phone]);
+  await shared.close();
+  return { rows: rows.map((r) => [r.uuid, r.t]), storedTime: times[0]?.time ?? null };
+}
+
 async function run(): Promise<unknown> {
   switch (params.get('phase')) {
+    case 'cache':
+      return readCache(params.get('phone') ?? '');
     case 'write':
       await writeForReload(sqlite, '/support/reload/app.db', params.get('marker') ?? '');
       return 'written';

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase } from '../../platform/sqlite/types';
-import { SYNC_MAX_PAGES } from './SqliterController';
+import { CACHE_REFUSED, SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
 import { USER_MESSAGE_COLUMNS, appSchema } from './schema';
+import { FakeSqlite } from '../../platform/sqlite/fake';
+import { SqliteError } from '../../platform/sqlite/connection';
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
@@ -424,10 +426,69 @@ describe('SqliterController synchronisation', () => {
     f.clock.now += DAY;
     await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('网络异常!');
     expect(await cached(db)).toEqual(before);
+    expect(f.notices).toEqual([]);
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(time);
     fail = false;
     await f.sqliter.executeUserDatabase('updatePartUserMessage');
     expect((await cached(db)).length).toBe(2);
+  });
+
+  it('keeps the synchronised time behind the rows when the cache cannot commit, and fetches the window again', async () => {
+    // The user's cache refuses its commit once (full storage, or the page gone
+    // before it): the time must not run ahead of what the cache holds.
+    const sqlite = new FakeSqlite();
+    let refuseCommit = false;
+    const open = sqlite.open.bind(sqlite);
+    sqlite.open = async (path, options) => {
+      const db = await open(path, options);
+      if (!path.endsWith('user.db')) return db;
+      const transaction = db.transaction.bind(db);
+      db.transaction = (action) =>
+        transaction(async (tx) => {
+          const result = await action(tx);
+          if (refuseCommit) {
+            refuseCommit = false;
+            throw new SqliteError('database or disk is full');
+          }
+          return result;
+        });
+      return db;
+    };
+    const window = [serverMessage('w1', 'A', now - 3 * DAY), serverMessage('w2', 'B', now - 2 * DAY)];
+    let answer = messagePage([]);
+    const f = await started(makeSqliter(async () => answer, { now, sqlite }));
+    const db = await signIn(f, '13800000031');
+    await seedMessages(db, [serverMessage('kept', 'A', now - 9 * DAY)]);
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: now - 9 * DAY });
+
+    answer = messagePage(window);
+    refuseCommit = true;
+    await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('database or disk is full');
+    expect((await cached(db)).map((r) => r.uuid)).toEqual(['kept']);
+    expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 9 * DAY);
+    expect(f.notices).toEqual([CACHE_REFUSED]);
+    // Told once per run; a refusal of the server is no storage matter.
+    refuseCommit = true;
+    await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('database or disk is full');
+    expect(f.notices).toEqual([CACHE_REFUSED]);
+
+    await f.sqliter.executeUserDatabase('updatePartUserMessage');
+    expect(f.queries.at(-1)?.startTimeMillis).toBe(now - 9 * DAY);
+    expect((await cached(db)).map((r) => r.uuid)).toEqual(['kept', 'w1', 'w2']);
+    expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
+  });
+
+  it('runs synchronisations asked together one after another, each from the time the one before stored', async () => {
+    const held = deferred<MessageList>();
+    const answers: Promise<MessageList>[] = [Promise.resolve(messagePage([])), held.promise];
+    const f = await started(makeSqliter(() => answers.shift() ?? Promise.resolve(messagePage([serverMessage('s2', 'B', now - 1)])), { now }));
+    await signIn(f, '13800000032');
+    const first = f.sqliter.executeUserDatabase('updatePartUserMessage');
+    const second = f.sqliter.executeUserDatabase('updatePartUserMessage');
+    await new Promise((r) => setTimeout(r, 20));
+    held.resolve(messagePage([serverMessage('s1', 'A', now - 3 * DAY)]));
+    await Promise.all([first, second]);
+    expect(f.queries.map((q) => q.startTimeMillis)).toEqual([now - YEAR, now - YEAR, now - 3 * DAY]);
   });
 
   it('rolls back rows and time when the cache refuses the new rows', async () => {

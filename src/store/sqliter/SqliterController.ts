@@ -4,6 +4,8 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
+import { SqliteError } from '../../platform/sqlite/connection';
+import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { UserInfo } from '../../models/UserInfo';
 import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
@@ -36,6 +38,8 @@ export interface SqliterDependencies {
   now(): number;
   /** The user database was closed at sign-out: what the screens hold of that user goes too. */
   signedOut(): Promise<void> | void;
+  /** Tells the user, in the system's words. */
+  notice(message: string): void;
 }
 
 export type AppOperation = 'updateUseAppUser' | 'closeUseAppUser' | 'queryUseAppUser' | 'updateAppOperateTime' | 'queryAppOperateTime';
@@ -61,7 +65,16 @@ const defaults: SqliterDependencies = {
   currentUser: () => Registry.find(UserController).userInfo,
   now: () => Date.now(),
   signedOut: () => Registry.maybeFind(ResourceController)?.clearUserResources(),
+  notice: (message) => void GetSnackbarManager.open(message),
 };
+
+/** Shown once per run when the device refuses to store new messages. */
+export const CACHE_REFUSED = '手机存储空间不足, 新消息未能保存';
+
+/** A failure of the device's storage rather than of the work asked for. */
+function isStorageRefusal(error: unknown): boolean {
+  return error instanceof SqliteError && /disk|full|I\/O|IOERR|CANTOPEN|readonly|quota/i.test(error.message);
+}
 
 /** Thrown for an argument of the wrong kind; null arguments count as missing. */
 class ArgumentError {
@@ -105,6 +118,9 @@ export class SqliterController extends Controller {
   /** Per phone: settles once every connection opened so far to that user's file is closed. */
   private readonly fileFree = new Map<string, Promise<void>>();
   private readonly releaseOf = new WeakMap<SqliteDatabase, () => void>();
+  private storageRefusalShown = false;
+  /** Per phone, the last synchronisation asked for, settled whatever its outcome. */
+  private readonly syncing = new Map<string, Promise<void>>();
   /** Settles when the start-up steps have run, whatever their outcome. */
   private started: Promise<void> = Promise.resolve();
 
@@ -330,11 +346,26 @@ export class SqliterController extends Controller {
    * queries asked meanwhile wait and then see the new rows; a failed request
    * rolls everything back.
    */
-  private async synchronise(db: SqliteDatabase, phone: string): Promise<void> {
-    await db.transaction(async (tx) => {
+  private synchronise(db: SqliteDatabase, phone: string): Promise<void> {
+    // One after another, each from the time the one before stored: the time
+    // is written after the cache's commit, not inside its transaction.
+    // Per phone: another user's cache need not wait.
+    const run = (this.syncing.get(phone) ?? Promise.resolve()).then(() => this.synchroniseOnce(db, phone));
+    const settled = run.catch(() => undefined);
+    this.syncing.set(phone, settled);
+    void settled.then(() => {
+      if (this.syncing.get(phone) === settled) this.syncing.delete(phone);
+    });
+    return run;
+  }
+
+  private async synchroniseOnce(db: SqliteDatabase, phone: string): Promise<void> {
+    // Queued behind another synchronisation: the user may have signed out since.
+    if (this.userPhone !== phone || !db.isOpen) return;
+    const app = this.appDatabase;
+    const latest = await this.tellStorageRefusal(db.transaction(async (tx) => {
       // Queued behind other work: the user may have signed out (or in as someone else) since.
-      if (this.userPhone !== phone) return;
-      const app = this.appDatabase;
+      if (this.userPhone !== phone) return undefined;
       const stored = app ? await readOperateTime(app, phone, MESSAGE_TIME) : null;
       const now = this.deps.now();
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
@@ -355,13 +386,34 @@ export class SqliterController extends Controller {
         totalPage = fresh === 0 ? 0 : page.pagination.totalPage;
       }
 
-      // Asked together, so the worker answers both in one trip; the time counts only once the rows are in.
+      // Asked together, so the worker answers both in one trip.
       const replaced = tx.batch(replacementStatements(start, withoutRepeats(received)));
       const newest = tx.query('SELECT MAX(currentTimeMillis) AS t FROM UserMessage');
       await replaced;
-      const latest = (await newest)[0]?.t;
-      if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
-    });
+      return (await newest)[0]?.t;
+    }));
+    // The two files cannot commit together. Stored before the cache's commit,
+    // a commit that failed or never came (full storage, the page closed)
+    // would leave the time ahead of the rows, and those messages would never
+    // be fetched again; stored after it, the worst is one window fetched twice,
+    // which the replacement absorbs.
+    if (app && typeof latest === 'number' && Number.isInteger(latest)) await writeOperateTime(app, phone, MESSAGE_TIME, latest);
+  }
+
+  /**
+   * The cache stays as it was when the device refuses to store; the rows
+   * come at a later synchronisation. The user is told once per run.
+   */
+  private async tellStorageRefusal<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (isStorageRefusal(error) && !this.storageRefusalShown) {
+        this.storageRefusalShown = true;
+        this.deps.notice(CACHE_REFUSED);
+      }
+      throw error;
+    }
   }
 }
 
@@ -371,7 +423,7 @@ async function readOperateTime(db: SqliteDatabase, phone: string, type: string):
   return typeof time === 'number' && Number.isInteger(time) ? time : null;
 }
 
-// One step of the database: the synchronisation waits for it with the cache's transaction open.
+// One step of the database, after the cache has committed.
 async function writeOperateTime(db: SqliteDatabase, phone: string, type: string, time: number): Promise<void> {
   await db.batch([
     { sql: 'UPDATE AppOperate SET time = ? WHERE user = ? AND type = ?', params: [time, phone, type] },

@@ -88,10 +88,17 @@ export async function queryConversations(db: SqlExecutor, filter: ConversationFi
   const rowParams: SqlValue[] = [];
   const appId = filter.appId?.trim() ? filter.appId : undefined;
   // The application filter applies to the chosen row, whose appId is its group's.
-  let apps = 'SELECT DISTINCT appId FROM UserMessage WHERE status = 0 AND activity = 0 AND appId IS NOT NULL';
+  // Without it, the applications are walked one seek each in the index of
+  // shown rows (a DISTINCT would read every shown row).
+  const shown = 'status = 0 AND activity = 0';
+  let apps: string;
   if (appId !== undefined) {
-    apps += ' AND appId = ?';
+    apps = `SELECT DISTINCT appId FROM UserMessage WHERE ${shown} AND appId = ?`;
     latestParams.push(appId);
+  } else {
+    apps =
+      `SELECT MIN(appId) FROM UserMessage WHERE ${shown} AND appId IS NOT NULL UNION ALL ` +
+      `SELECT (SELECT MIN(y.appId) FROM UserMessage y WHERE y.status = 0 AND y.activity = 0 AND y.appId > apps.appId) FROM apps WHERE apps.appId IS NOT NULL`;
   }
   const conditions: string[] = [];
   if (filter.type.trim() === '') conditions.push('m.type IS NOT NULL');
@@ -108,9 +115,9 @@ export async function queryConversations(db: SqlExecutor, filter: ConversationFi
   // Per application one seek in the index of shown rows: its newest (of equal times, the last stored).
   const latest =
     'SELECT (SELECT x.id FROM UserMessage x WHERE x.appId = a.appId AND x.status = 0 AND x.activity = 0 ' +
-    `ORDER BY x.currentTimeMillis DESC LIMIT 1) FROM (${apps}) a`;
+    'ORDER BY x.currentTimeMillis DESC LIMIT 1) FROM apps a WHERE a.appId IS NOT NULL';
   const picked =
-    'WITH picked AS MATERIALIZED (SELECT m.id, m.currentTimeMillis AS t FROM UserMessage m ' +
+    `WITH RECURSIVE apps(appId) AS (${apps}), picked AS MATERIALIZED (SELECT m.id, m.currentTimeMillis AS t FROM UserMessage m ` +
     `WHERE m.id IN (${latest}) AND ${conditions.join(' AND ')}) `;
   const unread = '(SELECT COUNT(*) FROM UserMessage u WHERE u.appId = m.appId AND u.read = 0)';
   return pageOf(

@@ -20,6 +20,8 @@ export interface SqliterFixture {
   clock: { now: number };
   /** Every server query asked for, in order. */
   queries: MessageWindowQuery[];
+  /** The notices shown, in order. */
+  notices: string[];
   pathOf(name: string, folder?: string | null): string;
 }
 
@@ -33,6 +35,7 @@ export function makeSqliter(
   user.mobilePhone = options.phone;
   const clock = { now: options.now ?? Date.UTC(2026, 11, 21, 8) };
   const queries: MessageWindowQuery[] = [];
+  const notices: string[] = [];
   const pathOf = (name: string, folder?: string | null) => (folder ? `${root}/${folder}/${name}` : `${root}/${name}`);
   const sqliter = new SqliterController({
     openDatabase: (name, folder, schema) => sqlite.open(pathOf(name, folder), schema),
@@ -42,8 +45,9 @@ export function makeSqliter(
     },
     currentUser: () => user,
     now: () => clock.now,
+    notice: (message) => void notices.push(message),
   });
-  return { sqliter, sqlite, root, user, clock, queries, pathOf };
+  return { sqliter, sqlite, root, user, clock, queries, notices, pathOf };
 }
 
 /** A server page of messages. */

@@ -14,7 +14,7 @@ import { LAST_UPGRADED_TIME } from '../../utils/upgrader/UpgradeManager';
 import type { ApiResponse } from '../../utils/request/RequestManager';
 import { ErrorCodes } from '../../utils/request/RequestError';
 import { clientCookie, makeStores, resetHarness, smsSignIn, startHarness, type Harness, type Stores } from './portalHarness.testing';
-import { DEVICE_ID_KEY, PENDING_UNBIND_KEY, SUPERSEDED } from './UserController';
+import { DEVICE_ID_KEY, PENDING_UNBIND_KEY, STORAGE_REFUSED, SUPERSEDED } from './UserController';
 
 const PHONES = {
   edition1: '13800138001',
@@ -156,6 +156,20 @@ describe('sign-in by device id', () => {
     const restarted = await makeStores(harness, s.fakes);
     await restarted.user.isBindDeviceAndPhone();
     expect(restarted.user.userInfo).toMatchObject({ mobilePhone: PHONES.edition1, logined: true });
+  });
+
+  it('a restart whose storage refuses writes signs in all the same, in memory, and tells the user once', async () => {
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    const stored = new Map(s.fakes.secrets.values);
+    vi.spyOn(s.fakes.secrets, 'set').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const restarted = await makeStores(harness, s.fakes);
+    await restarted.user.isBindDeviceAndPhone();
+    expect(restarted.user.userInfo).toMatchObject({ mobilePhone: PHONES.edition1, logined: true });
+    // The requests of this run carry the new token, which the server accepts.
+    expect(await restarted.user.readToken()).toBe(restarted.user.userInfo.token);
+    await expect(restarted.user.pollKeepToken()).resolves.toBeUndefined();
+    expect(harness.notices).toEqual([STORAGE_REFUSED]);
+    expect(s.fakes.secrets.values).toEqual(stored);
   });
 
   it('an unknown device fails with the answer itself and no notice', async () => {

@@ -26,6 +26,8 @@ import { userFromLoginResult } from './userFromLoginResult';
 export const DEVICE_ID_KEY = 'imei';
 export const PENDING_UNBIND_KEY = 'PENDING_UNBIND';
 
+/** Shown once per run when the device refuses to store the sign-in. */
+export const STORAGE_REFUSED = '手机存储空间不足, 登录信息仅本次有效';
 const VERIFY_QUESTION = '使用公共服务需要进行身份认证，是否完善信息？';
 
 /** A login answer that came after a logout or a later login: it is not applied. */
@@ -61,6 +63,9 @@ export class UserController extends Controller {
   private appliedLogin = 0;
   private endedAt = 0;
   private readonly endedTokens = new Set<string>();
+  /** Secrets the device refused to store, kept for this run. */
+  private readonly unsaved = new Map<string, string>();
+  private storageRefusalShown = false;
 
   constructor(private readonly platformOverride?: Platform) {
     super();
@@ -80,7 +85,26 @@ export class UserController extends Controller {
 
   /** The stored API token ("" when there is none), for the request layer and the socket. */
   async readToken(): Promise<string> {
+    const unsaved = this.unsaved.get(this.systemApiTokenKey);
+    if (unsaved !== undefined) return unsaved;
     return (await this.platform.secrets.get(this.systemApiTokenKey)) ?? '';
+  }
+
+  /**
+   * Stores a secret; when the device refuses (storage full or unavailable)
+   * the value is kept in memory for this run, so the session goes on, and
+   * the user is told once. What was stored before stays as it was.
+   */
+  private async keepSecret(name: string, value: string): Promise<void> {
+    try {
+      await this.platform.secrets.set(name, value);
+      this.unsaved.delete(name);
+    } catch {
+      this.unsaved.set(name, value);
+      if (this.storageRefusalShown) return;
+      this.storageRefusalShown = true;
+      GetSnackbarManager.open(STORAGE_REFUSED);
+    }
   }
 
   // ---- the three logins ----------------------------------------------------
@@ -139,7 +163,7 @@ export class UserController extends Controller {
     const record = userFromLoginResult(envelope.result);
     this.appliedLogin = sequence;
     await this.updateUser(record);
-    await this.platform.secrets.set(DEVICE_ID_KEY, imei);
+    await this.keepSecret(DEVICE_ID_KEY, imei);
     // An explicit login ends the wait for a logout the server never confirmed.
     if (kind !== 'imei') await this.platform.secrets.remove(PENDING_UNBIND_KEY);
     if (!this.isCurrentSession(sequence)) return;
@@ -163,7 +187,7 @@ export class UserController extends Controller {
 
   /** The stored device id, or one the server issues. */
   private async deviceId(): Promise<string> {
-    const stored = await this.platform.secrets.get(DEVICE_ID_KEY);
+    const stored = this.unsaved.get(DEVICE_ID_KEY) ?? (await this.platform.secrets.get(DEVICE_ID_KEY));
     if (stored) return stored;
     const answer = await AuthApi.getImei();
     const envelope = envelopeOf(answer);
@@ -183,7 +207,7 @@ export class UserController extends Controller {
       this.userInfo.toClear();
     } else {
       this.userInfo.toUpdate(record);
-      await this.platform.secrets.set(this.systemApiTokenKey, this.userInfo.token ?? '');
+      await this.keepSecret(this.systemApiTokenKey, this.userInfo.token ?? '');
     }
     this.update();
   }
@@ -370,7 +394,7 @@ export class UserController extends Controller {
       .then(() => Registry.find(DeviceController).devicePusher.removeAlias(phone))
       .catch(() => undefined);
     const steps: (() => unknown)[] = [
-      () => this.platform.secrets.set(this.systemApiTokenKey, ''),
+      () => this.keepSecret(this.systemApiTokenKey, ''),
       () => Registry.find(SqliterController).closeUserDatabase(),
       () => Registry.find(SocketorController).closeSockets(),
       () => UpgradeManager.clearStorage(),
