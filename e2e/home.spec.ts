@@ -88,8 +88,9 @@ test('a tile opens its mini-app with a ticket, and a news item opens its detail 
   await shot(page, 'home-news-detail');
   // with the focus inside the detail's sandboxed frame, the go-back key still closes the page
   await detail.frameLocator('iframe').locator('h1').click();
-  // the frame goes with the page, so the key is pressed on the keyboard, not on the element
-  await page.keyboard.press('Escape');
+  // the frame goes with the page on the key's way down, so only the key down is sent:
+  // the key up would wait for a frame that is gone
+  await page.keyboard.down('Escape');
   await expect(detail).toHaveCount(0);
   await expect(home(page)).toBeVisible();
 });

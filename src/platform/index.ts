@@ -3,7 +3,7 @@ import { settings } from '../config/settings';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
 import { WebMethodChannels } from './channel/web';
-import { simulatedCarrier } from './onekey/carrier';
+import { DeferredOnekeyService } from './onekey/deferred';
 import { WebConnectivity } from './connectivity/web';
 import { WebDeepLinks } from './deeplinks/web';
 import { WebBackgroundDownloads } from './download/web';
@@ -106,7 +106,7 @@ class WebPlatform implements Platform {
     return this.once('webview', () => new WebWebviewFacility());
   }
   get onekey() {
-    return this.once('onekey', () => simulatedCarrier());
+    return this.once('onekey', () => new DeferredOnekeyService(() => import('./onekey/carrier').then((m) => m.simulatedCarrier())));
   }
   get push() {
     // the local portal stands in for the push vendor, on the API host
