@@ -46,6 +46,11 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // the gateway cookie is the browser's own: no request tries to set it as a header
+  const refusedHeaders: string[] = [];
+  page.on('console', (message) => {
+    if (/unsafe header/i.test(message.text())) refusedHeaders.push(message.text());
+  });
   await signInBySms(page, PHONE, portal.url);
   const docs = await openDocuments(page);
   await shot(page, 'downloader-docs');
@@ -104,6 +109,7 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   await expect(missing.getByRole('button', { name: '下载并打开' })).toBeVisible();
   await shot(page, 'downloader-failed');
   expect(errors).toEqual([]);
+  expect(refusedHeaders).toEqual([]);
 });
 
 test('background downloads run in a worker and report 0 to 100 on the named port, then complete; a missing file fails', async ({ page }) => {

@@ -276,8 +276,10 @@ export function failureText(error: unknown): string {
   return '网络连接失败';
 }
 
+// Over fetch: a browser drops the Cookie header quietly (the gateway cookie travels in its own jar),
+// where XHR would refuse it with a console error; elsewhere the header is sent.
 async function headLength(url: string, headers: Record<string, string>): Promise<string | undefined> {
-  const answer = await createHttpClient().head(url, { headers });
+  const answer = await createHttpClient({ adapter: 'fetch' }).head(url, { headers, withCredentials: true });
   const length = answer.headers['content-length'];
   return length === undefined || length === null ? undefined : String(length);
 }
