@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from './fake';
 import { NodeKeyValueStore } from './node';
 import type { KeyValueStore } from './types';
-import { WebKeyValueStore } from './web';
+import { IdbDocumentSlots, WebKeyValueStore } from './web';
 
 async function opened<T extends KeyValueStore>(store: T): Promise<T> {
   await store.open();
@@ -82,5 +82,28 @@ describe('key-value store', () => {
     const again = await opened(new WebKeyValueStore('kv-test', factory));
     expect(again.keys()).toEqual(['useApplication']);
     expect(again.read('useApplication')).toEqual(['a', 'b']);
+  });
+
+  it('takes the copies the page read early, once each, and reads anew when that read failed or after a write', async () => {
+    const factory = new IDBFactory();
+    const stored = await opened(new WebKeyValueStore('kv-early', factory));
+    await stored.write('agree', 'Y');
+    const early = { main: JSON.stringify({ seq: 99, data: { agree: 'early' } }), backup: 42 };
+    const slots = new IdbDocumentSlots('kv-early', factory, undefined, Promise.resolve(early));
+    expect(await slots.read('main')).toBe(early.main);
+    // not a text: nothing there
+    expect(await slots.read('backup')).toBeNull();
+    // a second read goes to the database
+    expect(JSON.parse((await slots.read('main'))!).data).toEqual({ agree: 'Y' });
+
+    const failed = new IdbDocumentSlots('kv-early', factory, undefined, Promise.reject(new Error('gone')));
+    expect(JSON.parse((await failed.read('main'))!).data).toEqual({ agree: 'Y' });
+
+    const written = new IdbDocumentSlots('kv-early', factory, undefined, Promise.resolve(early));
+    await written.write('main', 'fresh');
+    expect(await written.read('main')).toBe('fresh');
+
+    const store = await opened(new WebKeyValueStore('kv-early', factory, undefined, Promise.resolve({ main: early.main })));
+    expect(store.read('agree')).toBe('early');
   });
 });
