@@ -454,10 +454,11 @@ export class WebviewChannelController extends Controller {
     return ResultInfo.success(await wake.isWakedLock());
   }
 
-  private crypto(operation: Operation, params: Params): ResultInfo {
+  private async crypto(operation: Operation, params: Params): Promise<ResultInfo> {
     const key = typeof params.key === 'string' ? params.key : this.deps.cipherKey();
     const data = typeof params.data === 'string' ? params.data : '';
     const encrypt = this.deps.encrypt();
+    await encrypt.ready();
     return ResultInfo.success(operation === 'CallCryptoEncode' ? encrypt.encode(data, key) : encrypt.decode(data, key));
   }
 
