@@ -14,7 +14,6 @@ import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
 import { WebImagePicker } from './imagepicker/web';
 import { WebKeyValueStore } from './keyvalue/web';
-import { earlyKeyValue } from './keyvalue/early';
 import { WebUrlLauncher } from './launcher/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfo } from './packageinfo/web';
@@ -61,7 +60,7 @@ class WebPlatform implements Platform {
   }
 
   get keyValue() {
-    return this.once('keyValue', () => earlyKeyValue() ?? new WebKeyValueStore());
+    return this.once('keyValue', () => new WebKeyValueStore());
   }
   get preferences() {
     return this.once('preferences', () => new WebPreferences());

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from './fake';
 import { NodeKeyValueStore } from './node';
 import type { KeyValueStore } from './types';
+import { IdbStore } from '../shared/idb';
+import type { KeyTextStorage } from '../preferences/types';
 import { IdbDocumentSlots, WebKeyValueStore } from './web';
 
 async function opened<T extends KeyValueStore>(store: T): Promise<T> {
@@ -73,37 +75,76 @@ describe('key-value store', () => {
     }
   });
 
-  it('stores its copies in IndexedDB in the browser', async () => {
-    const factory = new IDBFactory();
-    const store = await opened(new WebKeyValueStore('kv-test', factory));
+  it('keeps its copies in localStorage in the browser', async () => {
+    const storage = memoryStorage();
+    const store = await opened(new WebKeyValueStore(storage, noEarlierDocument));
     await store.write('agree', 'Y');
     await store.erase();
     await store.write('useApplication', ['a', 'b']);
-    const again = await opened(new WebKeyValueStore('kv-test', factory));
+    const again = await opened(new WebKeyValueStore(storage, noEarlierDocument));
     expect(again.keys()).toEqual(['useApplication']);
     expect(again.read('useApplication')).toEqual(['a', 'b']);
+    expect(JSON.parse(storage.getItem('xlh.keyvalue.main')!).data).toEqual({ useApplication: ['a', 'b'] });
   });
 
-  it('takes the copies the page read early, once each, and reads anew when that read failed or after a write', async () => {
-    const factory = new IDBFactory();
-    const stored = await opened(new WebKeyValueStore('kv-early', factory));
-    await stored.write('agree', 'Y');
-    const early = { main: JSON.stringify({ seq: 99, data: { agree: 'early' } }), backup: 42 };
-    const slots = new IdbDocumentSlots('kv-early', factory, undefined, Promise.resolve(early));
-    expect(await slots.read('main')).toBe(early.main);
-    // not a text: nothing there
-    expect(await slots.read('backup')).toBeNull();
-    // a second read goes to the database
-    expect(JSON.parse((await slots.read('main'))!).data).toEqual({ agree: 'Y' });
+  describe('the document an earlier version kept in IndexedDB', () => {
+    async function earlier(data: Record<string, unknown>): Promise<IDBFactory> {
+      const factory = new IDBFactory();
+      const idb = new IdbStore('xlh-keyvalue', ['documents'], factory);
+      await idb.put('documents', 'main', JSON.stringify({ seq: 7, data }));
+      idb.close();
+      return factory;
+    }
+    const from = (factory: IDBFactory) => () => new IdbDocumentSlots('xlh-keyvalue', factory);
 
-    const failed = new IdbDocumentSlots('kv-early', factory, undefined, Promise.reject(new Error('gone')));
-    expect(JSON.parse((await failed.read('main'))!).data).toEqual({ agree: 'Y' });
+    it('is taken in after the open, under what was written or removed meanwhile, and kept from then on', async () => {
+      const storage = memoryStorage();
+      const factory = await earlier({ upgradeTime: 100, useApplication: ['x'], gone: 1 });
+      const store = new WebKeyValueStore(storage, from(factory));
+      await store.open();
+      await store.write('useApplication', ['new']);
+      await store.remove('gone');
+      await store.imported;
+      expect(store.read('upgradeTime')).toBe(100);
+      expect(store.read('useApplication')).toEqual(['new']);
+      expect(store.has('gone')).toBe(false);
+      // the next start reads it from localStorage and looks no more
+      const again = await opened(new WebKeyValueStore(storage, () => { throw new Error('looked again'); }));
+      expect(again.read('upgradeTime')).toBe(100);
+      expect(again.imported).toBeUndefined();
+    });
 
-    const written = new IdbDocumentSlots('kv-early', factory, undefined, Promise.resolve(early));
-    await written.write('main', 'fresh');
-    expect(await written.read('main')).toBe('fresh');
+    it('is not looked for when localStorage already has the document, and not taken after an erase', async () => {
+      const factory = await earlier({ upgradeTime: 100 });
+      const filled = memoryStorage();
+      filled.setItem('xlh.keyvalue.main', JSON.stringify({ seq: 1, data: { a: 1 } }));
+      const store = await opened(new WebKeyValueStore(filled, from(factory)));
+      expect(store.imported).toBeUndefined();
+      expect(store.keys()).toEqual(['a']);
 
-    const store = await opened(new WebKeyValueStore('kv-early', factory, undefined, Promise.resolve({ main: early.main })));
-    expect(store.read('agree')).toBe('early');
+      const erasing = new WebKeyValueStore(memoryStorage(), from(factory));
+      await erasing.open();
+      await erasing.erase();
+      await erasing.imported;
+      expect(erasing.keys()).toEqual([]);
+    });
+
+    it('a failed look is tried again at the next start', async () => {
+      const storage = memoryStorage();
+      const store = await opened(new WebKeyValueStore(storage, () => ({ read: () => Promise.reject(new Error('x')), close: () => undefined }) as unknown as IdbDocumentSlots));
+      await store.imported;
+      expect(storage.getItem('xlh.keyvalue.imported')).toBeNull();
+    });
   });
 });
+
+function memoryStorage(): KeyTextStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+const noEarlierDocument = () => ({ read: async () => null, close: () => undefined }) as unknown as IdbDocumentSlots;
