@@ -70,6 +70,8 @@ export class WebKeyValueStore extends JsonDocumentStore {
       return;
     }
     this.imported = (async () => {
+      // After the first frame: nothing waits for it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const slots = this.earlier();
       try {
         await this.importFrom(slots);
