@@ -1,7 +1,7 @@
 type Ecb = (typeof import('@noble/ciphers/aes.js'))['ecb'];
 
-// The cipher's code (its tables are built as it loads) comes after the first
-// screen: fetched when the service is made, awaited by `ready` before use.
+// The cipher's code (its tables are built as it loads) is fetched at the first
+// use, not with the first screen: `ready` resolves once it is there.
 let ecb: Ecb | undefined;
 let loading: Promise<void> | undefined;
 
@@ -34,10 +34,6 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * are (16, 24 or 32 bytes), so a page's server can do the same.
  */
 export class DeviceEncrypt {
-  constructor() {
-    void loadCipher().catch(() => undefined);
-  }
-
   /** Resolves once `encode` and `decode` can run. */
   ready(): Promise<void> {
     return loadCipher();
