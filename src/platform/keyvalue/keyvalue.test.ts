@@ -129,6 +129,17 @@ describe('key-value store', () => {
       expect(erasing.keys()).toEqual([]);
     });
 
+    it('a storage that refuses every call still opens, empty, and reports failed writes', async () => {
+      const refusing: KeyTextStorage = {
+        getItem: () => { throw new Error('SecurityError'); },
+        setItem: () => { throw new Error('SecurityError'); },
+        removeItem: () => { throw new Error('SecurityError'); },
+      };
+      const store = await opened(new WebKeyValueStore(refusing, noEarlierDocument));
+      expect(store.keys()).toEqual([]);
+      await expect(store.write('a', 1)).rejects.toThrow('SecurityError');
+    });
+
     it('a failed look is tried again at the next start', async () => {
       const storage = memoryStorage();
       const store = await opened(new WebKeyValueStore(storage, () => ({ read: () => Promise.reject(new Error('x')), close: () => undefined }) as unknown as IdbDocumentSlots));

@@ -64,9 +64,14 @@ export class WebKeyValueStore extends JsonDocumentStore {
 
   // Not awaited by `open`: its values join (under what was written since) when found.
   private importEarlier(): void {
-    if (this.storage.getItem(IMPORTED) !== null) return;
-    if (this.storage.getItem(`${NAMESPACE}main`) !== null || this.storage.getItem(`${NAMESPACE}backup`) !== null) {
-      this.storage.setItem(IMPORTED, '1');
+    try {
+      if (this.storage.getItem(IMPORTED) !== null) return;
+      if (this.storage.getItem(`${NAMESPACE}main`) !== null || this.storage.getItem(`${NAMESPACE}backup`) !== null) {
+        this.storage.setItem(IMPORTED, '1');
+        return;
+      }
+    } catch {
+      // storage refused: the store opens empty and nothing is imported into it
       return;
     }
     this.imported = (async () => {
