@@ -161,6 +161,8 @@ export class PortalState extends EventEmitter<StateEvents> {
    * is found by bisection instead of a scan and sort of everyone's messages.
    */
   private timelines = new Map<string, StoredMessage[]>();
+  /** Every message of a page names its application. */
+  private appsById = new Map<string, SeedApp>();
   /** When the demo data was loaded: the news are dated from it, so they keep their times. */
   seededAt = 0;
   blocked = new Set<string>();
@@ -185,6 +187,7 @@ export class PortalState extends EventEmitter<StateEvents> {
     const tokens = [...this.sessions.keys()];
     Object.assign(this.settings, structuredClone(this.initialSettings));
     this.seed = loadSeed();
+    this.appsById = new Map(this.seed.apps.map((a) => [a.appId, a]));
     this.users = new Map(this.seed.users.map((u) => [u.phone, { ...u, deleted: false, verified: false }]));
     this.issuedImeis.clear();
     this.deviceOwner.clear();
@@ -237,7 +240,7 @@ export class PortalState extends EventEmitter<StateEvents> {
   }
 
   app(appId: string): SeedApp | undefined {
-    return this.seed.apps.find((a) => a.appId === appId);
+    return this.appsById.get(appId);
   }
 
   /** Whether an application is visible to holders of these roles in this organisation. */
