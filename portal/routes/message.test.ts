@@ -149,6 +149,20 @@ describe('message changes', () => {
     expect((await c.post('/kw_msg_api/message/cancel/nope?type=app', { token })).body.code).toBe('1008');
   });
 
+  it('lists a message with the flags it has now, after it was listed before', async () => {
+    const { t, c, token } = await signedIn();
+    const made = await send(t, { appId: '301', title: 'flags' });
+    const flags = async () => {
+      const m = (await all(t, c, token)).find((x) => x.uuid === made.uuid);
+      return { read: m.read, status: m.status };
+    };
+    expect(await flags()).toEqual({ read: 0, status: 0 });
+    await c.post('/kw_msg_api/message/markReaded', { token, query: { appId: '301', type: 'app' } });
+    expect(await flags()).toEqual({ read: 1, status: 0 });
+    await c.post('/kw_msg_api/message/cancel/301?type=app', { token });
+    expect(await flags()).toEqual({ read: 1, status: 1 });
+  });
+
   it('deletes a message of the user and refuses one of another user', async () => {
     const { t, c, token } = await signedIn();
     const mine = await send(t, { title: 'to delete' });
