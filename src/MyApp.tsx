@@ -52,7 +52,14 @@ function useScreenMetrics(): void {
       window.visualViewport?.removeEventListener('resize', onResize);
     };
   }, []);
+  // After the first commit the metrics are those the first render read: reading
+  // them again there would only force a style pass before the first frame.
+  const committed = useRef(false);
   useEffect(() => {
+    if (!committed.current) {
+      committed.current = true;
+      return;
+    }
     media.initMediaQuery(readMetrics());
   });
 }
@@ -90,7 +97,6 @@ export function MyApp(): ReactNode {
   }, []);
   return (
     <div className="app-root" lang="zh-CN" style={themeStyle(lightTheme) as CSSProperties}>
-      <div id="safe-area-probe" aria-hidden="true" />
       <Layer source={rootNavigator}>
         <Host />
       </Layer>

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { ErrorBoundary } from './framework/ErrorBoundary';
@@ -23,15 +24,19 @@ async function runner(): Promise<void> {
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') pressBack();
   });
-  createRoot(document.getElementById('root')!, {
+  const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: () => undefined,
     onCaughtError: () => undefined,
     onRecoverableError: () => undefined,
-  }).render(
-    // A failure outside the routes' own boundaries must not unmount the app.
-    <ErrorBoundary>
-      <MyApp />
-    </ErrorBoundary>,
+  });
+  // Drawn in the task that ran the code rather than in a later one.
+  flushSync(() =>
+    root.render(
+      // A failure outside the routes' own boundaries must not unmount the app.
+      <ErrorBoundary>
+        <MyApp />
+      </ErrorBoundary>,
+    ),
   );
 }
 

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { Controller } from '../framework/Controller';
 import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
@@ -17,6 +16,7 @@ import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
 import { settings } from '../config/settings';
 import { ProxyerApi } from '../api/proxyer/ProxyerApi';
 import { PayApi } from '../api/pay/PayApi';
+import { isRequestError } from '../utils/request/RequestError';
 import type { DeviceGeolocator, PositionSubscription } from '../devices/DeviceGeolocator';
 import type { DeviceWake } from '../devices/DeviceWake';
 import type { DeviceEncrypt } from '../devices/DeviceEncrypt';
@@ -106,7 +106,7 @@ function isMap(value: unknown): value is Params {
 function errorText(error: unknown): string | undefined {
   if (error === undefined || error === null) return undefined;
   // A failed request speaks through the server's envelope, or not at all.
-  if (isAxiosError(error)) {
+  if (isRequestError(error)) {
     const message = (error.response?.data as Envelope | undefined)?.message;
     return typeof message === 'string' && message !== '' ? message : undefined;
   }
@@ -454,10 +454,11 @@ export class WebviewChannelController extends Controller {
     return ResultInfo.success(await wake.isWakedLock());
   }
 
-  private crypto(operation: Operation, params: Params): ResultInfo {
+  private async crypto(operation: Operation, params: Params): Promise<ResultInfo> {
     const key = typeof params.key === 'string' ? params.key : this.deps.cipherKey();
     const data = typeof params.data === 'string' ? params.data : '';
     const encrypt = this.deps.encrypt();
+    await encrypt.ready();
     return ResultInfo.success(operation === 'CallCryptoEncode' ? encrypt.encode(data, key) : encrypt.decode(data, key));
   }
 

@@ -1,8 +1,9 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceEncrypt } from './DeviceEncrypt';
 
 const encrypt = new DeviceEncrypt();
+beforeAll(() => encrypt.ready());
 
 function nodeEncode(plain: string, key: string): string {
   const bits = Buffer.byteLength(key) * 8;

@@ -1,4 +1,28 @@
-import { ecb } from '@noble/ciphers/aes.js';
+type Ecb = (typeof import('@noble/ciphers/aes.js'))['ecb'];
+
+// The cipher's code (its tables are built as it loads) is fetched at the first
+// use, not with the first screen: `ready` resolves once it is there.
+let ecb: Ecb | undefined;
+let loading: Promise<void> | undefined;
+
+function loadCipher(): Promise<void> {
+  if (!loading) {
+    const attempt = import('@noble/ciphers/aes.js').then((m) => {
+      ecb = m.ecb;
+    });
+    loading = attempt;
+    attempt.catch(() => {
+      if (loading === attempt) loading = undefined;
+    });
+  }
+  return loading;
+}
+
+function cipher(key: string): ReturnType<Ecb> {
+  const bytes = keyBytes(key);
+  if (!ecb) throw new Error('加密组件尚未就绪');
+  return ecb(bytes);
+}
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // Keeps a leading byte-order mark: the text comes back exactly as enciphered.
@@ -10,17 +34,22 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * are (16, 24 or 32 bytes), so a page's server can do the same.
  */
 export class DeviceEncrypt {
+  /** Resolves once `encode` and `decode` can run. */
+  ready(): Promise<void> {
+    return loadCipher();
+  }
+
   encode(plain: string, key: string): string {
-    return toBase64(ecb(keyBytes(key)).encrypt(new TextEncoder().encode(plain)));
+    return toBase64(cipher(key).encrypt(new TextEncoder().encode(plain)));
   }
 
   decode(text: string, key: string): string {
-    const cipher = ecb(keyBytes(key));
+    const aes = cipher(key);
     const bytes = fromBase64(text);
     if (bytes.length === 0 || bytes.length % 16 !== 0) throw new Error('密文长度无效');
     let plain: Uint8Array;
     try {
-      plain = cipher.decrypt(bytes);
+      plain = aes.decrypt(bytes);
     } catch {
       throw new Error('解密失败, 请检查密钥');
     }

@@ -6,6 +6,7 @@ import { StatusType } from '../globals/StatusType';
 import { DeviceController } from '../store/device/DeviceController';
 import { Navigater } from '../utils/navigater/Navigater';
 import type { DeviceRequest } from './DeviceRequest';
+import { loadScannerFacility } from '../platform';
 
 const QUESTION = '你正在使用扫码功能, 是否授权该应用相机权限';
 
@@ -24,7 +25,7 @@ export class DeviceScanner {
   // The scanner page (and its decoder) is fetched at the first scan, not at start-up.
   private async page(): Promise<() => ReactNode> {
     if (!this.buildPage) {
-      const { AppScanner } = await import('../components/AppScanView/AppScanner');
+      const [{ AppScanner }] = await Promise.all([import('../components/AppScanView/AppScanner'), loadScannerFacility()]);
       this.buildPage = () => createElement(AppScanner);
     }
     return this.buildPage;

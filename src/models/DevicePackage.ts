@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { loadAxios } from '../utils/request/axiosModule';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { PACKAGE_NAME, type PackageInfo, type PackageInfoSource } from '../platform/packageinfo/types';
@@ -96,7 +96,7 @@ export class DevicePackage implements DevicePackageFields {
   static async fromServices(updateHost: string = settings.updateHost, timeout = VERSION_FILE_TIMEOUT): Promise<DevicePackage> {
     try {
       // A client of its own: no base address, no token, no notices.
-      const client = axios.create({ timeout });
+      const client = (await loadAxios()).default.create({ timeout });
       const answer = await client.get(`${updateHost}/update/pdw/version.json`, { responseType: 'json' });
       const body = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
       return DevicePackage.fromVersionFile(body);

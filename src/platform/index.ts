@@ -14,12 +14,10 @@ import { WebFiles } from './files/web';
 import { WebHaptics } from './haptics/web';
 import { WebImagePicker } from './imagepicker/web';
 import { WebKeyValueStore } from './keyvalue/web';
-import { earlyKeyValue } from './keyvalue/early';
 import { WebUrlLauncher } from './launcher/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfo } from './packageinfo/web';
 import { WebPermissions } from './permissions/web';
-import { WebScanner } from './scanner/web';
 import { WebPreferences } from './preferences/web';
 import { WebPushService } from './push/web';
 import { WebSecrets } from './secrets/web';
@@ -27,9 +25,28 @@ import { WebSqlite } from './sqlite/web';
 import { WebSystemUi } from './systemui/web';
 import { WebWakeLock } from './wakelock/web';
 import { WebWebSockets } from './websocket/web';
-import { WebWebviewFacility } from './webview/web';
 
 export type { Platform } from './types';
+
+// The web view's and the scanner's code come with the screens that use them,
+// whose loaders await it.
+let webviewCode: typeof import('./webview/web') | undefined;
+let scannerCode: typeof import('./scanner/web') | undefined;
+
+/** Fetches the code of the browser's web view facility, when the browser's platform runs. */
+export async function loadWebviewFacility(): Promise<void> {
+  if (platform() instanceof WebPlatform) webviewCode ??= await import('./webview/web');
+}
+
+/** Fetches the code of the browser's scanner facility, when the browser's platform runs. */
+export async function loadScannerFacility(): Promise<void> {
+  if (platform() instanceof WebPlatform) scannerCode ??= await import('./scanner/web');
+}
+
+function fetched<T>(code: T | undefined, what: string): T {
+  if (!code) throw new Error(`the ${what} is used before its code was fetched`);
+  return code;
+}
 
 // The only place that decides which implementation of a facility runs. Each
 // facility is made at its first use, so nothing touches a browser API early.
@@ -43,7 +60,7 @@ class WebPlatform implements Platform {
   }
 
   get keyValue() {
-    return this.once('keyValue', () => earlyKeyValue() ?? new WebKeyValueStore());
+    return this.once('keyValue', () => new WebKeyValueStore());
   }
   get preferences() {
     return this.once('preferences', () => new WebPreferences());
@@ -91,7 +108,7 @@ class WebPlatform implements Platform {
     return this.once('permissions', () => new WebPermissions());
   }
   get scanner() {
-    return this.once('scanner', () => new WebScanner());
+    return this.once('scanner', () => new (fetched(scannerCode, 'scanner').WebScanner)());
   }
   get systemUi() {
     return this.once('systemUi', () => new WebSystemUi());
@@ -103,7 +120,7 @@ class WebPlatform implements Platform {
     return this.once('methodChannels', () => new WebMethodChannels());
   }
   get webview() {
-    return this.once('webview', () => new WebWebviewFacility());
+    return this.once('webview', () => new (fetched(webviewCode, 'web view').WebWebviewFacility)());
   }
   get onekey() {
     return this.once('onekey', () => new DeferredOnekeyService(() => import('./onekey/carrier').then((m) => m.simulatedCarrier())));

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { PageSpec, Transition } from '../framework/RouteEntry';
 import { Registry, type Constructor } from '../framework/Registry';
 import { MediaController } from '../store/media/MediaController';
+import { loadWebviewFacility } from '../platform';
 import { PageSplash } from '../pages/PageSplash/PageSplash';
 import { PageSplashController } from '../pages/PageSplash/PageSplashController';
 import { PageError } from '../pages/PageError/PageError';
@@ -51,7 +52,7 @@ const table: Record<string, RouteDef> = {
   // A new page object for every route; the page registers its own controller.
   '/PageWebview': {
     load: async () => {
-      const { PageWebview } = await import('../pages/PageWebview/PageWebview');
+      const [{ PageWebview }] = await Promise.all([import('../pages/PageWebview/PageWebview'), loadWebviewFacility()]);
       return { page: () => <PageWebview /> };
     },
     transition: 'rightToLeft',

@@ -1,5 +1,5 @@
-import type { AxiosInstance, AxiosResponse } from 'axios';
-import { createHttpClient } from '../../utils/request/HttpClient';
+import type { AxiosResponse } from 'axios';
+import { createHttpClient, type HttpClient } from '../../utils/request/HttpClient';
 
 const DEFAULT_TIMEOUT = 30000;
 
@@ -10,7 +10,7 @@ const DEFAULT_TIMEOUT = 30000;
  */
 const METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 
-let proxyClient: AxiosInstance | undefined;
+let proxyClient: HttpClient | undefined;
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
@@ -34,7 +34,7 @@ function headerValues(value: unknown): Record<string, string> {
 
 /** The pass-through client of web pages: no base URL, no token, no notices. */
 export class ProxyerApi {
-  static get client(): AxiosInstance {
+  static get client(): HttpClient {
     proxyClient ??= createHttpClient({
       connectTimeout: DEFAULT_TIMEOUT,
       sendTimeout: DEFAULT_TIMEOUT,

@@ -1,19 +1,21 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { loadAxios } from '../../utils/request/axiosModule';
 import { settings } from '../../config/settings';
 import { SUCCESS_CODE } from '../../globals/ServerResponse';
 import type { ApiResponse } from '../../utils/request/RequestManager';
 
 /** A successful answer made here, without the network. */
-function localAnswer(path: string, result: unknown): Promise<ApiResponse> {
+async function localAnswer(path: string, result: unknown): Promise<ApiResponse> {
+  const { AxiosHeaders } = await loadAxios();
   const config = { url: path, method: 'get', headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return Promise.resolve({
+  return {
     data: { code: SUCCESS_CODE, message: '', result },
     status: 200,
     statusText: 'OK',
     headers: {},
     config,
     request: { path },
-  });
+  };
 }
 
 /** The two answers that this system gives itself instead of the portal. */

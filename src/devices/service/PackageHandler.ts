@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../utils/request/HttpClient';
 import type { ClientServer } from '../../models/service/ClientServer';
 import type { ServerAnswer } from '../../platform/httpserver/types';
 import { notFoundAnswer, type DeviceClientServer, type RoutedRequest } from './DeviceClientServer';
@@ -25,7 +25,7 @@ export class PackageHandler {
     client: ClientServer,
     private readonly root: string,
     private readonly server: DeviceClientServer,
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
   ) {
     this.route = client.route;
     this.rules = client.proxy.map((rule) => new ProxyRule(rule));

@@ -90,8 +90,9 @@ describe('simulated native host', () => {
     const data = JSON.stringify({ outTradeNo: 'PDW202501010001', totalAmount: '12.50', subject: '堆场作业费' });
     await expect(host.invoke(NATIVE, 'notifyThirdApplicationPay', { uid: '1000002', type: 'wechatPay', data })).resolves.toBe(true);
     await expect(host.invoke(NATIVE, 'notifyThirdApplicationPay', { uid: '1000003', type: 'aliPay', data: '{}' })).resolves.toBe(true);
+    // the payment app's code is fetched with the first payment
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="payment-app"]')).toHaveLength(2));
     const pages = document.querySelectorAll<HTMLElement>('[data-testid="payment-app"]');
-    expect(pages).toHaveLength(2);
     expect(pages[0].textContent).toContain('¥ 12.50');
     expect(pages[0].textContent).toContain('PDW202501010001');
     // the later payment lies on top: cancel it first, then pay the first one

@@ -1,6 +1,6 @@
 import { MissingChannelError, type ChannelSubscription, type MethodCallHandler, type MethodChannels } from './types';
 import { positionError, positionMap } from './position';
-import { openPaymentApp, type PaymentOrder, type PaymentOutcome } from './paymentApp';
+import type { PaymentOrder, PaymentOutcome } from './paymentApp';
 import { offerShortcutAddress } from './shortcutOffer';
 
 type Handler = (args: unknown) => Promise<unknown> | unknown;
@@ -152,7 +152,8 @@ export class WebMethodChannels implements MethodChannels {
     if (!isMap(args)) return false;
     const { uid, type, data } = args;
     if (typeof uid !== 'string' || uid === '' || typeof type !== 'string' || type === '' || typeof data !== 'string') return false;
-    const pay = this.options.payment ?? ((order: PaymentOrder) => openPaymentApp(order));
+    // The simulated payment app's code is fetched when a payment starts.
+    const pay = this.options.payment ?? (async (order: PaymentOrder) => (await import('./paymentApp')).openPaymentApp(order));
     void pay({ uid, type, data }).then(
       (outcome) => this.callApp(PAY_RESULT, { uid, status: outcome.status, result: outcome.result, message: outcome.message }),
       (error: unknown) => this.callApp(PAY_RESULT, { uid, status: 'fail', result: null, message: error instanceof Error ? error.message : '支付异常' }),

@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from './fake';
 import { NodeKeyValueStore } from './node';
 import type { KeyValueStore } from './types';
-import { WebKeyValueStore } from './web';
+import { IdbStore } from '../shared/idb';
+import type { KeyTextStorage } from '../preferences/types';
+import { IdbDocumentSlots, WebKeyValueStore } from './web';
 
 async function opened<T extends KeyValueStore>(store: T): Promise<T> {
   await store.open();
@@ -73,14 +75,87 @@ describe('key-value store', () => {
     }
   });
 
-  it('stores its copies in IndexedDB in the browser', async () => {
-    const factory = new IDBFactory();
-    const store = await opened(new WebKeyValueStore('kv-test', factory));
+  it('keeps its copies in localStorage in the browser', async () => {
+    const storage = memoryStorage();
+    const store = await opened(new WebKeyValueStore(storage, noEarlierDocument));
     await store.write('agree', 'Y');
     await store.erase();
     await store.write('useApplication', ['a', 'b']);
-    const again = await opened(new WebKeyValueStore('kv-test', factory));
+    const again = await opened(new WebKeyValueStore(storage, noEarlierDocument));
     expect(again.keys()).toEqual(['useApplication']);
     expect(again.read('useApplication')).toEqual(['a', 'b']);
+    expect(JSON.parse(storage.getItem('xlh.keyvalue.main')!).data).toEqual({ useApplication: ['a', 'b'] });
+  });
+
+  describe('the document an earlier version kept in IndexedDB', () => {
+    async function earlier(data: Record<string, unknown>): Promise<IDBFactory> {
+      const factory = new IDBFactory();
+      const idb = new IdbStore('xlh-keyvalue', ['documents'], factory);
+      await idb.put('documents', 'main', JSON.stringify({ seq: 7, data }));
+      idb.close();
+      return factory;
+    }
+    const from = (factory: IDBFactory) => () => new IdbDocumentSlots('xlh-keyvalue', factory);
+
+    it('is taken in after the open, under what was written or removed meanwhile, and kept from then on', async () => {
+      const storage = memoryStorage();
+      const factory = await earlier({ upgradeTime: 100, useApplication: ['x'], gone: 1 });
+      const store = new WebKeyValueStore(storage, from(factory));
+      await store.open();
+      await store.write('useApplication', ['new']);
+      await store.remove('gone');
+      await store.imported;
+      expect(store.read('upgradeTime')).toBe(100);
+      expect(store.read('useApplication')).toEqual(['new']);
+      expect(store.has('gone')).toBe(false);
+      // the next start reads it from localStorage and looks no more
+      const again = await opened(new WebKeyValueStore(storage, () => { throw new Error('looked again'); }));
+      expect(again.read('upgradeTime')).toBe(100);
+      expect(again.imported).toBeUndefined();
+    });
+
+    it('is not looked for when localStorage already has the document, and not taken after an erase', async () => {
+      const factory = await earlier({ upgradeTime: 100 });
+      const filled = memoryStorage();
+      filled.setItem('xlh.keyvalue.main', JSON.stringify({ seq: 1, data: { a: 1 } }));
+      const store = await opened(new WebKeyValueStore(filled, from(factory)));
+      expect(store.imported).toBeUndefined();
+      expect(store.keys()).toEqual(['a']);
+
+      const erasing = new WebKeyValueStore(memoryStorage(), from(factory));
+      await erasing.open();
+      await erasing.erase();
+      await erasing.imported;
+      expect(erasing.keys()).toEqual([]);
+    });
+
+    it('a storage that refuses every call still opens, empty, and reports failed writes', async () => {
+      const refusing: KeyTextStorage = {
+        getItem: () => { throw new Error('SecurityError'); },
+        setItem: () => { throw new Error('SecurityError'); },
+        removeItem: () => { throw new Error('SecurityError'); },
+      };
+      const store = await opened(new WebKeyValueStore(refusing, noEarlierDocument));
+      expect(store.keys()).toEqual([]);
+      await expect(store.write('a', 1)).rejects.toThrow('SecurityError');
+    });
+
+    it('a failed look is tried again at the next start', async () => {
+      const storage = memoryStorage();
+      const store = await opened(new WebKeyValueStore(storage, () => ({ read: () => Promise.reject(new Error('x')), close: () => undefined }) as unknown as IdbDocumentSlots));
+      await store.imported;
+      expect(storage.getItem('xlh.keyvalue.imported')).toBeNull();
+    });
   });
 });
+
+function memoryStorage(): KeyTextStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+const noEarlierDocument = () => ({ read: async () => null, close: () => undefined }) as unknown as IdbDocumentSlots;

@@ -11,6 +11,9 @@ export class JsonDocumentStore implements KeyValueStore {
   private seq = 0;
   private opening?: Promise<void>;
   private saving: Promise<void> = Promise.resolve();
+  /** Keys removed (and whether all was erased) since the start: an import must not bring them back. */
+  private readonly removed = new Set<string>();
+  private erased = false;
 
   constructor(private readonly slots: DocumentSlots) {}
 
@@ -39,21 +42,41 @@ export class JsonDocumentStore implements KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
+    this.removed.add(key);
     if (!this.has(key)) return this.saving;
     const { [key]: _removed, ...rest } = this.data;
     this.data = rest;
+    this.removed.add(key);
     return this.save();
   }
 
   erase(): Promise<void> {
     this.data = {};
+    this.erased = true;
     return this.save();
   }
 
+  /**
+   * Takes in the document as another place kept it before: values written
+   * here since win, keys removed here stay removed; then saves. Resolves
+   * true when there was a document to take.
+   */
+  async importFrom(slots: DocumentSlots): Promise<boolean> {
+    // A place that cannot be read fails the import, so that it can be tried again.
+    const newest = await newestCopy(slots, false);
+    await this.open();
+    if (!newest) return false;
+    if (!this.erased) {
+      const kept = Object.entries(newest.data).filter(([key]) => !this.removed.has(key));
+      this.data = { ...Object.fromEntries(kept), ...this.data };
+    }
+    this.seq = Math.max(this.seq, newest.seq);
+    await this.save();
+    return true;
+  }
+
   private async load(): Promise<void> {
-    const copies = await Promise.all((['main', 'backup'] as DocumentSlot[]).map((slot) => this.slots.read(slot).catch(() => null)));
-    const intact = copies.map(parse).filter((e): e is Envelope => e !== null);
-    const newest = intact.sort((a, b) => b.seq - a.seq)[0];
+    const newest = await newestCopy(this.slots);
     if (!newest) return;
     // Writes made before the load finished win over what was stored.
     this.data = { ...newest.data, ...this.data };
@@ -71,6 +94,13 @@ export class JsonDocumentStore implements KeyValueStore {
     this.saving = run.catch(() => undefined);
     return run;
   }
+}
+
+async function newestCopy(slots: DocumentSlots, tolerant = true): Promise<Envelope | undefined> {
+  const read = (slot: DocumentSlot) => (tolerant ? slots.read(slot).catch(() => null) : slots.read(slot));
+  const copies = await Promise.all((['main', 'backup'] as DocumentSlot[]).map(read));
+  const intact = copies.map(parse).filter((e): e is Envelope => e !== null);
+  return intact.sort((a, b) => b.seq - a.seq)[0];
 }
 
 function parse(text: string | null): Envelope | null {

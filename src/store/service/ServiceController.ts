@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../utils/request/HttpClient';
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import type { DeviceClientService } from '../../devices/DeviceClientService';
@@ -279,7 +279,7 @@ export class ServiceController extends Controller {
     await previous?.close().catch(() => undefined);
     const current = this.currentClientManager;
     if (!current || current.clients.length === 0) return;
-    const http: AxiosInstance = createHttpClient({
+    const http: HttpClient = createHttpClient({
       connectTimeout: FORWARD_TIMEOUT_MS,
       receiveTimeout: FORWARD_TIMEOUT_MS,
       sendTimeout: FORWARD_TIMEOUT_MS,

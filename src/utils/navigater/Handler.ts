@@ -2,7 +2,7 @@ import { Registry } from '../../framework/Registry';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewType } from '../../globals/WebviewType';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { PageWebviewController } from '../../pages/PageWebview/PageWebviewController';
+import { isWebviewPageOpen } from '../../pages/PageWebview/openWebviewPages';
 import { UserController } from '../../store/user/UserController';
 import { md5Hex } from '../digest/md5';
 import { TrustedOrigin } from './TrustedOrigin';
@@ -52,12 +52,12 @@ export const Handler = {
 
   /** True when no web page is open under the digest of the request's `key` ("" when absent). */
   checkKey(info: WebviewInfo): boolean {
-    return !Registry.isRegistered(PageWebviewController, md5Hex(info.key ?? ''));
+    return !isWebviewPageOpen(md5Hex(info.key ?? ''));
   },
 
   /** True when no web page with the request's page key is open. */
   checkWebviewInfoRoute(info: WebviewInfo): boolean {
-    return !Registry.isRegistered(PageWebviewController, info.pageKey);
+    return !isWebviewPageOpen(info.pageKey);
   },
 
   /** Whether the address begins like a web address with a dotted host. */

@@ -1,5 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import { DeferredClient, type HttpClient } from './DeferredClient';
 import { timedAdapter, type AdapterChoice, type Timeouts } from './TimedAdapter';
+
+export type { HttpClient } from './DeferredClient';
 
 export interface ClientOptions extends Partial<Timeouts> {
   baseURL?: string;
@@ -12,18 +14,20 @@ export interface ClientOptions extends Partial<Timeouts> {
  * status fails with the answer attached), up to 5 redirects, lists in the
  * query as repeated keys, map bodies as JSON.
  */
-export function createHttpClient(options: ClientOptions = {}): AxiosInstance {
-  return axios.create({
-    baseURL: options.baseURL,
-    timeout: 0,
-    timeouts: {
-      connectTimeout: options.connectTimeout ?? 0,
-      sendTimeout: options.sendTimeout ?? 0,
-      receiveTimeout: options.receiveTimeout ?? 0,
+export function createHttpClient(options: ClientOptions = {}): HttpClient {
+  return new DeferredClient(
+    {
+      baseURL: options.baseURL,
+      timeout: 0,
+      timeouts: {
+        connectTimeout: options.connectTimeout ?? 0,
+        sendTimeout: options.sendTimeout ?? 0,
+        receiveTimeout: options.receiveTimeout ?? 0,
+      },
+      maxRedirects: 5,
+      validateStatus: (status) => status >= 200 && status < 300,
+      paramsSerializer: { indexes: null },
     },
-    maxRedirects: 5,
-    validateStatus: (status) => status >= 200 && status < 300,
-    paramsSerializer: { indexes: null },
-    adapter: timedAdapter(options.adapter),
-  });
+    (axios) => timedAdapter(options.adapter, axios),
+  );
 }

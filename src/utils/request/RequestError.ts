@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import type { Envelope } from '../../globals/ServerResponse';
 
 /** What a failed request reports: the client's error, with the answer where the server gave one. */
@@ -36,7 +36,7 @@ const CERTIFICATE_CODES = new Set([
 ]);
 
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -46,8 +46,9 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
+/** As axios tells its own errors apart (without loading axios for it). */
 export function isRequestError(error: unknown): error is RequestError {
-  return error instanceof AxiosError;
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** The kind of a failure, as the notices and the callers tell them apart. */
@@ -56,14 +57,14 @@ export function requestErrorKind(error: unknown): RequestErrorKind {
   const code = error.code ?? '';
   switch (code) {
     case ErrorCodes.connectionTimeout:
-    case AxiosError.ETIMEDOUT:
+    case 'ETIMEDOUT':
       return 'connectionTimeout';
     case ErrorCodes.sendTimeout:
       return 'sendTimeout';
     case ErrorCodes.receiveTimeout:
       return 'receiveTimeout';
-    case AxiosError.ERR_CANCELED:
-    case AxiosError.ECONNABORTED:
+    case 'ERR_CANCELED':
+    case 'ECONNABORTED':
       return 'cancel';
   }
   if (error.response) return 'badResponse';

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { HttpClient } from './HttpClient';
 import { Registry } from '../../framework/Registry';
 import { SystemController } from '../../store/system/SystemController';
 import { startEchoServer, type Answer, type EchoServer } from './echoServer.testing';
@@ -50,7 +51,7 @@ function settle(p: Promise<{ data: unknown }>): Promise<Outcome> {
     (error: unknown) => ({ ok: false as const, error }),
   );
 }
-const get = (steering?: RequestSteering, client: AxiosInstance = RequestManager.request) =>
+const get = (steering?: RequestSteering, client: HttpClient = RequestManager.request) =>
   settle(client.get('/probe', { steering }));
 
 describe('token header', () => {

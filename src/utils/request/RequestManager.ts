@@ -1,10 +1,11 @@
-import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { Registry } from '../../framework/Registry';
 import type { Envelope } from '../../globals/ServerResponse';
 import { GetRoutes } from '../../router/GetRoutes';
 import { SystemController } from '../../store/system/SystemController';
-import { createHttpClient, type ClientOptions } from './HttpClient';
+import { loadedAxios } from './axiosModule';
+import { createHttpClient, type ClientOptions, type HttpClient } from './HttpClient';
 import { ErrorCodes, isRequestError, isTimeout } from './RequestError';
 import { labelOf, leavesAllToCaller, suppressesNotice, writeSteeringHeaders, type RequestSteering } from './Steering';
 import type { Timeouts } from './TimedAdapter';
@@ -51,8 +52,8 @@ const unconfigured: RequestDependencies = {
 };
 
 let deps: RequestDependencies = { ...unconfigured };
-let requestClient: AxiosInstance | undefined;
-let messageClient: AxiosInstance | undefined;
+let requestClient: HttpClient | undefined;
+let messageClient: HttpClient | undefined;
 
 const EXPIRED_CODES: ReadonlySet<unknown> = new Set([401, 403, '401', '403']);
 
@@ -122,9 +123,9 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
     }
   } catch (error) {
     // Keep the request's steering with the failure, so the notice follows it.
-    throw new AxiosError(error instanceof Error ? error.message : String(error), undefined, config);
+    throw new (loadedAxios().AxiosError)(error instanceof Error ? error.message : String(error), undefined, config);
   }
-  if (carriesEndedToken(config)) throw new AxiosError(SESSION_ENDED_TEXT, ErrorCodes.sessionEnded, config);
+  if (carriesEndedToken(config)) throw new (loadedAxios().AxiosError)(SESSION_ENDED_TEXT, ErrorCodes.sessionEnded, config);
   return config;
 }
 
@@ -146,7 +147,7 @@ function onResponse(response: AxiosResponse): AxiosResponse {
   if (isExpiredCode(envelopeCode(response.data))) {
     showExpiry(config.steering);
     // No answer attached: the caller must not read this as a normal reply.
-    throw new AxiosError(EXPIRED_TEXT, ErrorCodes.expired, config, response.request);
+    throw new (loadedAxios().AxiosError)(EXPIRED_TEXT, ErrorCodes.expired, config, response.request);
   }
   return response;
 }
@@ -175,19 +176,19 @@ export const RequestManager = {
   },
 
   /** The user API. */
-  get request(): AxiosInstance {
+  get request(): HttpClient {
     requestClient ??= RequestManager.create({ baseURL: Registry.find(SystemController).systemApiBaseUrl });
     return requestClient;
   },
 
   /** The message API. */
-  get message(): AxiosInstance {
+  get message(): HttpClient {
     messageClient ??= RequestManager.create({ baseURL: Registry.find(SystemController).systemApiMsgUrl });
     return messageClient;
   },
 
   /** A client with the system's time-outs (unless given) and the interceptors. */
-  create(options: ClientOptions = {}): AxiosInstance {
+  create(options: ClientOptions = {}): HttpClient {
     const client = createHttpClient({ ...DEFAULT_TIMEOUTS, ...options });
     client.interceptors.request.use(onRequest);
     client.interceptors.response.use(onResponse, onError);

@@ -1,4 +1,5 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosAdapter, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosModule } from './axiosModule';
 import { ErrorCodes } from './RequestError';
 
 /** A transport, by function or by axios's name for it, or a list to choose from. */
@@ -24,7 +25,7 @@ declare module 'axios' {
  * first body progress, or the whole answer) within connect + send, and after
  * that the body may not stall longer than the receive time-out.
  */
-export function timedAdapter(base: AdapterChoice | undefined): AxiosAdapter {
+export function timedAdapter(base: AdapterChoice | undefined, { default: axios, AxiosError }: AxiosModule): AxiosAdapter {
   return (config) =>
     new Promise((resolve, reject) => {
       const adapter = axios.getAdapter(base ?? axios.defaults.adapter, config);
