@@ -79,6 +79,7 @@ export async function cacheBrowser(runs: number): Promise<void> {
       const ours: number[] = [];
       const cacheShare: number[] = [];
       const fetches: number[] = [];
+      const answers: number[] = [];
       const floor: number[] = [];
       for (let run = 0; run < runs + WARM_UP; run++) {
         const last = await sendMessages(portal.url, run);
@@ -92,6 +93,7 @@ export async function cacheBrowser(runs: number): Promise<void> {
           ours.push(synced.ms);
           cacheShare.push(synced.ms - synced.fetchMs);
           fetches.push(synced.fetchMs);
+          answers.push(synced.answerMs);
           floor.push(raw.ms);
         }
       }
@@ -107,10 +109,18 @@ export async function cacheBrowser(runs: number): Promise<void> {
       row('', 'ours', 'floor', 'ratio', 'target');
       const shareMs = median(cacheShare);
       row(`synchronise ${NEW} new messages`, ms(oursMs), ms(floorMs), (oursMs / floorMs).toFixed(2), '≤ 1.5× one prepared insert');
-      // The same runs split: waiting for the portal's page, and everything else (the cache's own work).
+      // The same runs split: the message list request (the portal's answer as
+      // the browser timed it, from sending to the last byte, and the client's
+      // handling around it), and everything else (the cache's own work).
       const fetchMs = median(fetches);
-      row('  of which the portal\'s answer', ms(fetchMs), ms(floorMs), (fetchMs / floorMs).toFixed(2), '');
+      const timed = answers.map((a, i) => ({ answer: a, handling: fetches[i] - a })).filter((x) => Number.isFinite(x.answer));
+      const answerMs = median(timed.map((x) => x.answer));
+      const handlingMs = median(timed.map((x) => x.handling));
+      row('  of which the list request', ms(fetchMs), ms(floorMs), (fetchMs / floorMs).toFixed(2), '');
+      row('    the portal\'s answer', ms(answerMs), ms(floorMs), (answerMs / floorMs).toFixed(2), '');
+      row('    the client\'s request handling', ms(handlingMs), ms(floorMs), (handlingMs / floorMs).toFixed(2), '');
       row('  of which the cache\'s own work', ms(shareMs), ms(floorMs), (shareMs / floorMs).toFixed(2), '');
+      if (timed.length < answers.length) console.log(`(the browser timed the list request in ${timed.length} of ${answers.length} runs; its split is of those)`);
     } finally {
       await context.close();
       await portal.stop();

@@ -2,7 +2,7 @@
 // change it; the socket module listens to its events.
 import { EventEmitter } from 'node:events';
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { format } from 'date-fns';
+import { formatServerTime } from '../src/utils/time/serverTime';
 import { loadSeed, type Seed, type SeedApp, type SeedIcon, type SeedUser } from './seed';
 import { BoundedMap } from './BoundedMap';
 
@@ -105,13 +105,25 @@ export interface StateEvents {
   expire: [tokens: string[]];
 }
 
-const DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 /** login codes of the web products are good for two minutes */
 const QR_LIFETIME_MS = 120_000;
 export const SMS_MAX_ATTEMPTS = 5;
 
+// The client's own formatter: a general pattern formatter cost a third of a message page.
 export function formatDate(ms: number): string {
-  return format(new Date(ms), DATE_PATTERN);
+  return formatServerTime(ms);
+}
+
+/** The index of the first message later than `time` in a list oldest first. */
+function firstLater(line: readonly StoredMessage[], time: number): number {
+  let low = 0;
+  let high = line.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (line[mid].currentTimeMillis <= time) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 function hex(bytes: number): string {
@@ -144,6 +156,13 @@ export class PortalState extends EventEmitter<StateEvents> {
   tickets = new BoundedMap<string, { phone: string; appId: string; expiresAt: number }>((t) => t.expiresAt > this.now());
   usedOnekeyNonces = new BoundedMap<string, number>((until) => until > this.now());
   messages: StoredMessage[] = [];
+  /**
+   * Each phone's messages oldest first, ties in arrival order: a sync window
+   * is found by bisection instead of a scan and sort of everyone's messages.
+   */
+  private timelines = new Map<string, StoredMessage[]>();
+  /** Every message of a page names its application. */
+  private appsById = new Map<string, SeedApp>();
   /** When the demo data was loaded: the news are dated from it, so they keep their times. */
   seededAt = 0;
   blocked = new Set<string>();
@@ -168,6 +187,7 @@ export class PortalState extends EventEmitter<StateEvents> {
     const tokens = [...this.sessions.keys()];
     Object.assign(this.settings, structuredClone(this.initialSettings));
     this.seed = loadSeed();
+    this.appsById = new Map(this.seed.apps.map((a) => [a.appId, a]));
     this.users = new Map(this.seed.users.map((u) => [u.phone, { ...u, deleted: false, verified: false }]));
     this.issuedImeis.clear();
     this.deviceOwner.clear();
@@ -203,6 +223,8 @@ export class PortalState extends EventEmitter<StateEvents> {
         deleted: false,
       }))
       .sort((a, b) => a.currentTimeMillis - b.currentTimeMillis);
+    this.timelines.clear();
+    for (const m of this.messages) this.timelineOf(m.phone).push(m);
     if (tokens.length) this.emit('revoke', tokens, 'reset');
   }
 
@@ -218,7 +240,7 @@ export class PortalState extends EventEmitter<StateEvents> {
   }
 
   app(appId: string): SeedApp | undefined {
-    return this.seed.apps.find((a) => a.appId === appId);
+    return this.appsById.get(appId);
   }
 
   /** Whether an application is visible to holders of these roles in this organisation. */
@@ -424,8 +446,25 @@ export class PortalState extends EventEmitter<StateEvents> {
 
   // ---- messages ----
 
+  private timelineOf(phone: string): StoredMessage[] {
+    let line = this.timelines.get(phone);
+    if (!line) this.timelines.set(phone, (line = []));
+    return line;
+  }
+
+  /** The phone's messages that are not deleted, oldest first. */
   visibleMessages(phone: string): StoredMessage[] {
-    return this.messages.filter((m) => m.phone === phone && !m.deleted);
+    return (this.timelines.get(phone) ?? []).filter((m) => !m.deleted);
+  }
+
+  /** The phone's messages that are not deleted with after < time ≤ until, oldest first. */
+  messagesBetween(phone: string, after: number, until: number): StoredMessage[] {
+    const line = this.timelines.get(phone) ?? [];
+    const found: StoredMessage[] = [];
+    for (let i = firstLater(line, after); i < line.length && line[i].currentTimeMillis <= until; i += 1) {
+      if (!line[i].deleted) found.push(line[i]);
+    }
+    return found;
   }
 
   createMessage(input: Omit<StoredMessage, 'uuid' | 'currentTimeMillis' | 'read' | 'status' | 'deleted'>): StoredMessage {
@@ -441,6 +480,9 @@ export class PortalState extends EventEmitter<StateEvents> {
       deleted: false,
     };
     this.messages.push(message);
+    // After those of the same time, as a stable sort of the arrivals would place it.
+    const line = this.timelineOf(message.phone);
+    line.splice(firstLater(line, message.currentTimeMillis), 0, message);
     this.emit('message', message.phone, message);
     return message;
   }

@@ -76,7 +76,24 @@ export function newsJson(news: SeedNews, seededAt: number, origin: string) {
   };
 }
 
-export function messageJson(state: PortalState, m: StoredMessage, origin: string) {
+export type MessageJson = Readonly<ReturnType<typeof buildMessageJson>>;
+
+/**
+ * A message's view is built once per origin and kept until its flags change:
+ * the dev control's answer and the socket frame at its arrival, then every
+ * page of the list, hand out the same one. Only the flags change in place.
+ */
+const views = new WeakMap<StoredMessage, { origin: string; read: number; status: number; deleted: boolean; json: MessageJson }>();
+
+export function messageJson(state: PortalState, m: StoredMessage, origin: string): MessageJson {
+  const kept = views.get(m);
+  if (kept && kept.origin === origin && kept.read === m.read && kept.status === m.status && kept.deleted === m.deleted) return kept.json;
+  const json = Object.freeze(buildMessageJson(state, m, origin));
+  views.set(m, { origin, read: m.read, status: m.status, deleted: m.deleted, json });
+  return json;
+}
+
+function buildMessageJson(state: PortalState, m: StoredMessage, origin: string) {
   const app = state.app(m.appId);
   const user = state.users.get(m.phone);
   return {

@@ -20,8 +20,28 @@ let sqliter: SqliterController | undefined;
 /** The cached rows end here; everything later is a run's and goes after it. */
 let cachedUntil = 0;
 let lastSynchronised: SqlValue[][] = [];
-/** Time spent waiting for the portal's pages during the running synchronisation. */
+/** Time spent in the message list requests during the running synchronisation. */
 let fetching = 0;
+/** When each list request of the running synchronisation started. */
+let requested: number[] = [];
+
+/**
+ * The time from sending each list request to its answer's last byte, as the
+ * browser timed it (read after the timed work); NaN when the browser has no
+ * timing for one of them.
+ */
+function answerTime(): number {
+  const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/message/listAppMsg'));
+  performance.clearResourceTimings();
+  let total = 0;
+  for (const since of requested) {
+    const entry = entries.find((e) => e.startTime >= since);
+    if (!entry || !(entry.requestStart > 0)) return NaN;
+    entries.splice(entries.indexOf(entry), 1);
+    total += entry.responseEnd - entry.requestStart;
+  }
+  return total;
+}
 
 function floor(request: FloorRequest): Promise<{ ms: number; count: number }> {
   return new Promise((resolve, reject) => {
@@ -69,6 +89,7 @@ Object.assign(window, {
         openDatabase: (name, folder, schema) => sqlite.open(`/bench/${folder ?? 'device'}/${name}`, schema),
         fetchMessages: async (query) => {
           const start = performance.now();
+          requested.push(start);
           try {
             return await resource.getAllMessageByPerson({ ...query });
           } finally {
@@ -97,18 +118,20 @@ Object.assign(window, {
     },
 
     /** One synchronisation, timed; then back to the cached rows alone. */
-    async synchronise(): Promise<{ ms: number; fetchMs: number; received: number; count: number }> {
+    async synchronise(): Promise<{ ms: number; fetchMs: number; answerMs: number; received: number; count: number }> {
       const db = database();
       fetching = 0;
+      requested = [];
       const start = performance.now();
       await sqliter!.executeUserDatabase('updatePartUserMessage');
       const ms = performance.now() - start;
+      const answerMs = answerTime();
       const columns = USER_MESSAGE_COLUMNS.map((c) => `"${c}"`).join(', ');
       const received = await db.query(`SELECT ${columns} FROM UserMessage WHERE currentTimeMillis > ? ORDER BY id`, [cachedUntil]);
       lastSynchronised = received.map((row) => USER_MESSAGE_COLUMNS.map((c) => row[c]));
       const count = Number((await db.query('SELECT COUNT(*) AS n FROM UserMessage'))[0].n);
       await db.update('DELETE FROM UserMessage WHERE currentTimeMillis > ?', [cachedUntil]);
-      return { ms, fetchMs: fetching, received: received.length, count };
+      return { ms, fetchMs: fetching, answerMs, received: received.length, count };
     },
 
     /** The floor: the rows the last synchronisation stored, inserted raw in the same worker. */

@@ -72,6 +72,39 @@ describe('message listing', () => {
     expect(p4.data).toEqual([]);
   });
 
+  it('pages a long window of the user oldest first, without deleted or other users\' messages, unmoved by later arrivals', async () => {
+    const { t, c, token } = await signedIn();
+    const start = t.clock.now - 365 * 86_400_000;
+    const mine: string[] = [];
+    for (let i = 0; i < 120; i += 1) {
+      if (i % 7 === 0) t.clock.advance(3);
+      mine.push((await send(t, { title: `a${i}` })).uuid);
+      if (i % 10 === 0) await t.dev('POST', '/message', { phone: PHONES.edition2, title: `b${i}` });
+    }
+    for (const uuid of [mine[0], mine[57], mine[119]]) {
+      expect((await c.post('/kw_msg_api/message/delete', { token, query: { appId: '241', uuid } })).body.code).toBe('0000');
+    }
+    const current = t.clock.now + 1000;
+    const whole = (await list(c, token, { startTimeMillis: start, currentTimeMillis: current })).body.result;
+    const titles = whole.data.map((m: any) => m.title);
+    expect(titles.filter((x: string) => /^[ab]\d/.test(x))).toEqual(
+      Array.from({ length: 120 }, (_, i) => `a${i}`).filter((_, i) => ![0, 57, 119].includes(i)),
+    );
+    const times = whole.data.map((m: any) => m.currentTimeMillis);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+
+    const pages: string[] = [];
+    for (let pageNo = 1; pageNo <= Math.ceil(whole.totalCount / 25); pageNo += 1) {
+      const page = (await list(c, token, { startTimeMillis: start, currentTimeMillis: current, pageSize: 25, pageNo })).body.result;
+      expect(page).toMatchObject({ pageNo, pageSize: 25, totalCount: whole.totalCount, totalPage: Math.ceil(whole.totalCount / 25) });
+      pages.push(...page.data.map((m: any) => m.title));
+      // A message arriving after the window's end moves no page of it.
+      t.clock.advance(2000);
+      await send(t, { title: `late${pageNo}` });
+    }
+    expect(pages).toEqual(titles);
+  });
+
   it.each([
     [{ startTimeMillis: 1, pageSize: 10, pageNo: 1 }],
     [{ currentTimeMillis: 'abc', startTimeMillis: 1, pageSize: 10, pageNo: 1 }],
@@ -114,6 +147,20 @@ describe('message changes', () => {
     expect(msgs.filter((m) => m.appId === '241' && m.type === 'app').every((m) => m.status === 1 && m.read === 1)).toBe(true);
     expect(msgs.filter((m) => m.appId !== '241').every((m) => m.status === 0)).toBe(true);
     expect((await c.post('/kw_msg_api/message/cancel/nope?type=app', { token })).body.code).toBe('1008');
+  });
+
+  it('lists a message with the flags it has now, after it was listed before', async () => {
+    const { t, c, token } = await signedIn();
+    const made = await send(t, { appId: '301', title: 'flags' });
+    const flags = async () => {
+      const m = (await all(t, c, token)).find((x) => x.uuid === made.uuid);
+      return { read: m.read, status: m.status };
+    };
+    expect(await flags()).toEqual({ read: 0, status: 0 });
+    await c.post('/kw_msg_api/message/markReaded', { token, query: { appId: '301', type: 'app' } });
+    expect(await flags()).toEqual({ read: 1, status: 0 });
+    await c.post('/kw_msg_api/message/cancel/301?type=app', { token });
+    expect(await flags()).toEqual({ read: 1, status: 1 });
   });
 
   it('deletes a message of the user and refuses one of another user', async () => {

@@ -18,10 +18,7 @@ export async function messageRoutes(app: FastifyInstance, { state }: { state: Po
     const pageNo = int(req.query, 'pageNo');
     if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(Codes.badParam, `pageSize 须在 1 到 ${MAX_PAGE_SIZE} 之间`);
     if (pageNo < 1) return fail(Codes.badParam, 'pageNo 须大于 0');
-    const inWindow = state
-      .visibleMessages(auth.user.phone)
-      .filter((m) => m.currentTimeMillis > start && m.currentTimeMillis <= current)
-      .sort((a, b) => a.currentTimeMillis - b.currentTimeMillis);
+    const inWindow = state.messagesBetween(auth.user.phone, start, current);
     const totalCount = inWindow.length;
     const origin = originOf(req);
     const data = inWindow.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((m) => messageJson(state, m, origin));

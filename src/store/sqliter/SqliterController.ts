@@ -363,10 +363,15 @@ export class SqliterController extends Controller {
     // Queued behind another synchronisation: the user may have signed out since.
     if (this.userPhone !== phone || !db.isOpen) return;
     const app = this.appDatabase;
+    // Asked together with the transaction's start, so the worker answers both
+    // in one trip. Only a synchronisation writes this time, and they run one
+    // after another, so it cannot change before the transaction begins.
+    const storedTime = app ? readOperateTime(app, phone, MESSAGE_TIME) : Promise.resolve(null);
+    storedTime.catch(() => undefined);
     const latest = await this.tellStorageRefusal(db.transaction(async (tx) => {
       // Queued behind other work: the user may have signed out (or in as someone else) since.
       if (this.userPhone !== phone) return undefined;
-      const stored = app ? await readOperateTime(app, phone, MESSAGE_TIME) : null;
+      const stored = await storedTime;
       const now = this.deps.now();
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
 
