@@ -1,25 +1,14 @@
+import { loadOnce } from '../utils/loadOnce';
+
 type Ecb = (typeof import('@noble/ciphers/aes.js'))['ecb'];
 
 // The cipher's code (its tables are built as it loads) is fetched at the first
 // use, not with the first screen: `ready` resolves once it is there.
-let ecb: Ecb | undefined;
-let loading: Promise<void> | undefined;
-
-function loadCipher(): Promise<void> {
-  if (!loading) {
-    const attempt = import('@noble/ciphers/aes.js').then((m) => {
-      ecb = m.ecb;
-    });
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-    });
-  }
-  return loading;
-}
+const loadCipher = loadOnce(async () => (await import('@noble/ciphers/aes.js')).ecb);
 
 function cipher(key: string): ReturnType<Ecb> {
   const bytes = keyBytes(key);
+  const ecb = loadCipher.value;
   if (!ecb) throw new Error('加密组件尚未就绪');
   return ecb(bytes);
 }
@@ -35,8 +24,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  */
 export class DeviceEncrypt {
   /** Resolves once `encode` and `decode` can run. */
-  ready(): Promise<void> {
-    return loadCipher();
+  async ready(): Promise<void> {
+    await loadCipher();
   }
 
   encode(plain: string, key: string): string {

@@ -46,7 +46,6 @@ export class JsonDocumentStore implements KeyValueStore {
     if (!this.has(key)) return this.saving;
     const { [key]: _removed, ...rest } = this.data;
     this.data = rest;
-    this.removed.add(key);
     return this.save();
   }
 

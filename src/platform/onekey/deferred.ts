@@ -1,3 +1,4 @@
+import { loadOnce } from '../../utils/loadOnce';
 import type { OnekeyListener, OnekeyService } from './types';
 
 /**
@@ -7,28 +8,20 @@ import type { OnekeyListener, OnekeyService } from './types';
  * handed over when it does.
  */
 export class DeferredOnekeyService implements OnekeyService {
-  private service?: Promise<OnekeyService>;
   private loaded?: OnekeyService;
   private tokenListener?: OnekeyListener;
   private resultListener?: OnekeyListener;
+  // a chunk that did not arrive is fetched again at the next call
+  private readonly get: () => Promise<OnekeyService>;
 
-  constructor(private readonly load: () => Promise<OnekeyService>) {}
-
-  private get(): Promise<OnekeyService> {
-    this.service ??= this.load().then(
-      (service) => {
-        service.setTokenListener(this.tokenListener);
-        service.setTokenResultListener(this.resultListener);
-        this.loaded = service;
-        return service;
-      },
-      (reason: unknown) => {
-        // a chunk that did not arrive is fetched again at the next call
-        this.service = undefined;
-        throw reason;
-      },
-    );
-    return this.service;
+  constructor(load: () => Promise<OnekeyService>) {
+    this.get = loadOnce(async () => {
+      const service = await load();
+      service.setTokenListener(this.tokenListener);
+      service.setTokenResultListener(this.resultListener);
+      this.loaded = service;
+      return service;
+    });
   }
 
   async initCommon(androidKey: string, iosKey: string, channel: string): Promise<void> {

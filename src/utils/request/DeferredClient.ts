@@ -1,4 +1,5 @@
 import type { AxiosAdapter, AxiosInstance, AxiosInterceptorManager, AxiosResponse, CreateAxiosDefaults, InternalAxiosRequestConfig } from 'axios';
+import { loadOnce } from '../loadOnce';
 import { loadAxios, type AxiosModule } from './axiosModule';
 
 type Methods = 'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch';
@@ -20,8 +21,6 @@ type Use<T> = Parameters<AxiosInterceptorManager<T>['use']>;
  * before then are added to it in their order.
  */
 export class DeferredClient implements HttpClient {
-  private instance?: AxiosInstance;
-  private making?: Promise<AxiosInstance>;
   private readonly requestUses: Use<InternalAxiosRequestConfig>[] = [];
   private readonly responseUses: Use<AxiosResponse>[] = [];
   private nextId = 0;
@@ -49,23 +48,17 @@ export class DeferredClient implements HttpClient {
     },
   };
 
-  private made(): Promise<AxiosInstance> {
-    if (this.instance) return Promise.resolve(this.instance);
-    this.making ??= loadAxios().then(
-      (axios) => {
-        const instance = axios.default.create(this.adapter ? { ...this.defaults, adapter: this.adapter(axios) } : this.defaults);
-        for (const args of this.requestUses) instance.interceptors.request.use(...args);
-        for (const args of this.responseUses) instance.interceptors.response.use(...args);
-        this.instance = instance;
-        return instance;
-      },
-      (error: unknown) => {
-        this.making = undefined;
-        throw error;
-      },
-    );
-    return this.making;
-  }
+  /** Set in the step that makes it, so no interceptor added later can miss it. */
+  private instance?: AxiosInstance;
+
+  private readonly made = loadOnce(async () => {
+    const axios = await loadAxios();
+    const instance = axios.default.create(this.adapter ? { ...this.defaults, adapter: this.adapter(axios) } : this.defaults);
+    for (const args of this.requestUses) instance.interceptors.request.use(...args);
+    for (const args of this.responseUses) instance.interceptors.response.use(...args);
+    this.instance = instance;
+    return instance;
+  });
 
   request = ((config) => this.made().then((c) => c.request(config))) as AxiosInstance['request'];
   get = ((url, config) => this.made().then((c) => c.get(url, config))) as AxiosInstance['get'];
