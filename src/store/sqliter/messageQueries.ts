@@ -155,13 +155,16 @@ async function pageOf(db: SqlExecutor, pageSql: string, countSql: string, params
 
 // Rows and ids per statement: each list travels as one JSON text, which
 // SQLite reads natively; binding every value through the engine's wrapper
-// costs more than the insert itself. The chunks keep a long window's texts small.
+// costs more than the insert itself. jsonb_each hands each row over already
+// parsed, so reading a column is a lookup rather than a parse of the row's
+// text (json_extract per column takes more than twice as long). The chunks
+// keep a long window's texts small.
 const ROWS_PER_INSERT = 500;
 const IDS_PER_DELETE = 500;
 
 const INSERT_FROM_JSON =
   `INSERT INTO UserMessage (${USER_MESSAGE_COLUMNS.join(',')}) ` +
-  `SELECT ${USER_MESSAGE_COLUMNS.map((_, i) => `json_extract(value, '$[${i}]')`).join(',')} FROM json_each(?) ORDER BY key`;
+  `SELECT ${USER_MESSAGE_COLUMNS.map((_, i) => `value ->> ${i}`).join(',')} FROM jsonb_each(?) ORDER BY key`;
 const DELETE_FROM_JSON = 'DELETE FROM UserMessage WHERE uuid IN (SELECT value FROM json_each(?))';
 
 /**
