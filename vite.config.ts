@@ -2,24 +2,74 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { missingReleaseSettings } from './scripts/release-settings';
 
+const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
+const HINT = '//# allFunctionsCalledOnLoad';
+
 /**
- * Nearly all of the entry's code runs at start: V8's compile hint, on the
- * file's first line, has it compiled while it streams in, off the main
- * thread, instead of function by function as they are first called.
+ * The chunks the page needs at start: React apart, the app's statically
+ * imported code in one chunk, and the entry itself a few lines. React's
+ * renderer makes its sentinel errors while its module initialises, which the
+ * entry starts; where a debugger or automation is attached, V8 then re-parses
+ * every function on the stack, the top level of the starting chunk included,
+ * so that top level is kept small. React in a chunk of its own also stays
+ * cached across releases.
+ *
+ * Nearly all of that code runs at start: V8's compile hint, on each file's
+ * first line, has it compiled while it streams in, off the main thread,
+ * instead of function by function as they are first called.
  */
-function compileEntryAtLoad(): Plugin {
+function startupChunks(): Plugin {
+  const eager = new Set<string>();
   return {
-    name: 'compile-entry-at-load',
+    name: 'startup-chunks',
     enforce: 'post',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+                { name: 'app', test: (id: string) => eager.has(id), priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      // what the entry imports statically, the entry left out
+      eager.clear();
+      const entry = [...this.getModuleIds()].find((id) => ENTRY_MODULE.test(id));
+      const visit = (id: string) => {
+        if (eager.has(id)) return;
+        eager.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+      };
+      if (entry) {
+        visit(entry);
+        eager.delete(entry);
+      }
+    },
     generateBundle: {
       // after the preload helper has put its list of dependencies on top
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'main') continue;
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'main');
+        const initial = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (initial.has(fileName) || chunk?.type !== 'chunk') return;
+          initial.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        if (entry) visit(entry.fileName);
+        for (const fileName of initial) {
+          const chunk = bundle[fileName];
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(HINT)) continue;
+          chunk.code = `${HINT}\n${chunk.code}`;
           // the source map moves down by the line
-          const map = bundle[`${chunk.fileName}.map`];
+          const map = bundle[`${fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
             const json = JSON.parse(map.source) as { mappings: string };
             map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
@@ -39,7 +89,7 @@ export default defineConfig(({ command, mode }) => {
   }
   const checkPages = command === 'serve' || mode === 'e2e';
   return {
-    plugins: [react(), compileEntryAtLoad()],
+    plugins: [react(), startupChunks()],
     base: '/',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

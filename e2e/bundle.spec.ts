@@ -10,18 +10,29 @@ import { filesHoldingSecrets } from '../scripts/dist-secrets';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * The only script the page loads before the app starts: it carries the
- * compile-at-load hint on its first line, stays within 130 KB gzipped, and
- * leaves the HTTP client, the cipher and the web view to later chunks.
+ * The scripts the page loads before the app starts: each carries the
+ * compile-at-load hint on its first line, together they stay within 130 KB
+ * gzipped, and they leave the HTTP client, the cipher and the web view to
+ * later chunks. The entry, whose top level starts React's renderer, stays a
+ * few lines; the renderer comes in a file of its own.
  */
 function startUpStaysSmall(outDir: string): void {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entry = html.match(/<script type="module"[^>]* src="(\/assets\/[^"]+\.js)"/)?.[1];
   const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  expect(scripts).toHaveLength(1);
-  const entry = readFileSync(path.join(outDir, scripts[0]), 'utf8');
-  expect(entry.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
-  expect(gzipSync(entry, { level: 9 }).length).toBeLessThanOrEqual(130 * 1024);
-  for (const lazy of ['ERR_BAD_OPTION_VALUE', '"aes key" expected', 'allow-scripts allow-same-origin allow-forms']) expect(entry).not.toContain(lazy);
+  expect(entry).toBeDefined();
+  const code = new Map(scripts.map((url) => [url, readFileSync(path.join(outDir, url), 'utf8')]));
+  for (const [url, text] of code) expect([url, text.split('\n', 1)[0]]).toEqual([url, '//# allFunctionsCalledOnLoad']);
+  const gzip = [...code.values()].reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0);
+  expect(gzip).toBeLessThanOrEqual(130 * 1024);
+  for (const text of code.values()) {
+    for (const lazy of ['ERR_BAD_OPTION_VALUE', '"aes key" expected', 'allow-scripts allow-same-origin allow-forms']) expect(text).not.toContain(lazy);
+  }
+  expect(code.get(entry!)!.length).toBeLessThanOrEqual(8 * 1024);
+  const renderer = [...code].filter(([, text]) => text.includes('__REACT_DEVTOOLS_GLOBAL_HOOK__'));
+  expect(renderer).toHaveLength(1);
+  expect(renderer[0][0]).not.toBe(entry);
+  expect(renderer[0][1]).not.toContain('is not registered');
 }
 
 // What ships: no secret of the portal's, no check pages, no release without its settings.
