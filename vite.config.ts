@@ -5,6 +5,18 @@ import { missingReleaseSettings } from './scripts/release-settings';
 const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
 const HINT = '//# allFunctionsCalledOnLoad';
 
+/** Everything reachable from `start` through `next`, `start` included. */
+function reachable(start: string, next: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    next(id).forEach(visit);
+  };
+  visit(start);
+  return seen;
+}
+
 /**
  * The chunks the page needs at start: React apart, the app's statically
  * imported code in one chunk, and the entry itself a few lines. React's
@@ -41,32 +53,22 @@ function startupChunks(): Plugin {
       // what the entry imports statically, the entry left out
       eager.clear();
       const entry = [...this.getModuleIds()].find((id) => ENTRY_MODULE.test(id));
-      const visit = (id: string) => {
-        if (eager.has(id)) return;
-        eager.add(id);
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
-      };
-      if (entry) {
-        visit(entry);
-        eager.delete(entry);
-      }
+      if (!entry) return;
+      for (const id of reachable(entry, (id) => this.getModuleInfo(id)?.importedIds ?? [])) if (id !== entry) eager.add(id);
     },
     generateBundle: {
       // after the preload helper has put its list of dependencies on top
       order: 'post',
       handler(_options, bundle) {
         const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'main');
-        const initial = new Set<string>();
-        const visit = (fileName: string) => {
+        if (!entry) return;
+        const initial = reachable(entry.fileName, (fileName) => {
           const chunk = bundle[fileName];
-          if (initial.has(fileName) || chunk?.type !== 'chunk') return;
-          initial.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        if (entry) visit(entry.fileName);
+          return chunk?.type === 'chunk' ? chunk.imports : [];
+        });
         for (const fileName of initial) {
           const chunk = bundle[fileName];
-          if (chunk.type !== 'chunk' || chunk.code.startsWith(HINT)) continue;
+          if (chunk.type !== 'chunk') continue;
           chunk.code = `${HINT}\n${chunk.code}`;
           // the source map moves down by the line
           const map = bundle[`${fileName}.map`];
