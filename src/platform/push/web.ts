@@ -32,6 +32,7 @@ export interface PushVendor {
   registerUrl: string;
   /** The signed-in user's API token: the vendor binds a phone as an alias only with it. */
   signedInToken?(): Promise<string | null | undefined>;
+  /** Posts the registration (fetch when not given); the answer is the issued {token, secret}. */
   register?(url: string): Promise<unknown>;
   connect?(url: string): WebSocket;
   show?(notification: ShownNotification, onTap: () => void): void;
