@@ -189,6 +189,30 @@ describe('package server', () => {
     expect(server.routeCount).toBe(1);
   });
 
+  it.each([
+    ['::1', (port: number) => `http://[::1]:${port}`],
+    ['localhost', (port: number) => `http://127.0.0.1:${port}`],
+  ])('bound to %s, trusts the origin of the address really bound, never another', async (address, origin) => {
+    const other = new DeviceClientService(new NodeHttpServers(), files).createServer(address, 0);
+    await other.serve();
+    try {
+      const port = other.boundPort!;
+      expect(PackageServerOrigin.get()).toBe(origin(port));
+      expect(await (await fetch(`${origin(port)}/nothing`)).text()).toContain('404');
+      if (address === '::1') {
+        // the IPv4 socket of that port is free for any local program to take
+        const squatter = await new NodeHttpServers().listen('127.0.0.1', port, async () => ({ status: 200, headers: {}, body: new Uint8Array() }));
+        await squatter.close();
+      }
+    } finally {
+      await other.close();
+      await server.close();
+      await server.serve();
+      base = `http://127.0.0.1:${server.boundPort}`;
+    }
+    expect(PackageServerOrigin.get()).toBe(base);
+  });
+
   it('binds loopback only, and a browser cannot listen at all', async () => {
     const service = new DeviceClientService(new NodeHttpServers(), files);
     await expect(service.createServer('0.0.0.0', 0).serve()).rejects.toThrow(/loopback/);

@@ -1,6 +1,6 @@
 import type { Files } from '../../platform/files/types';
 import type { HttpServers, ListeningServer, ServerAnswer, ServerRequest } from '../../platform/httpserver/types';
-import { PackageServerOrigin } from '../../utils/navigater/PackageServerOrigin';
+import { loopbackOrigin, PackageServerOrigin } from '../../utils/navigater/PackageServerOrigin';
 import { contentTypeOf } from './contentTypes';
 import { matchesPattern } from './routePattern';
 
@@ -79,7 +79,7 @@ export class DeviceClientServer {
     this.starting = (async () => {
       const listening = await this.server.listen(this.address, this.port, (request) => this.handle(request));
       this.listening = listening;
-      PackageServerOrigin.set(listening.port);
+      PackageServerOrigin.set(listening.port, listening.address);
     })();
     try {
       await this.starting;
@@ -92,7 +92,7 @@ export class DeviceClientServer {
     const listening = this.listening;
     if (!listening) return;
     this.listening = undefined;
-    if (PackageServerOrigin.get() === new URL(`http://127.0.0.1:${listening.port}`).origin) PackageServerOrigin.set(undefined);
+    if (PackageServerOrigin.get() === loopbackOrigin(listening.address, listening.port)) PackageServerOrigin.set(undefined);
     await listening.close();
   }
 
