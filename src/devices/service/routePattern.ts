@@ -14,7 +14,7 @@ export function collapseSlashes(path: string): string {
 }
 
 /** Whether a decoded path can stay inside a root: no "." or ".." segment, no backslash, no NUL. */
-function staysInside(path: string): boolean {
+export function staysInside(path: string): boolean {
   return !/[\\\u0000]/.test(path) && !path.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
