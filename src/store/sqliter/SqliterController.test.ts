@@ -6,7 +6,7 @@ import { CACHE_REFUSED, SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
 import { USER_MESSAGE_COLUMNS, appSchema } from './schema';
 import { FakeSqlite } from '../../platform/sqlite/fake';
-import { SqliteError } from '../../platform/sqlite/connection';
+import { SQLITE_FULL, SqliteError } from '../../platform/sqlite/connection';
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
@@ -448,7 +448,7 @@ describe('SqliterController synchronisation', () => {
           const result = await action(tx);
           if (refuseCommit) {
             refuseCommit = false;
-            throw new SqliteError('database or disk is full');
+            throw new SqliteError('database or disk is full', SQLITE_FULL);
           }
           return result;
         });
@@ -503,6 +503,23 @@ describe('SqliterController synchronisation', () => {
     await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('disk full');
     expect(await cached(db)).toEqual(before);
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
+    // A refusal of the schema's own, whatever its words, is no storage matter.
+    expect(f.notices).toEqual([]);
+  });
+
+  it('tells the user when SQLite reports its file full, by its result code', async () => {
+    let answer = messagePage([]);
+    const f = await started(makeSqliter(async () => answer, { now }));
+    const db = await signIn(f, '13800000029');
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+    const long = '长'.repeat(2000);
+    answer = messagePage(Array.from({ length: 50 }, (_, i) => serverMessage(`big${i}`, 'A', now - 1000 - i, { content: long })));
+    const failure = await f.sqliter.executeUserDatabase('updatePartUserMessage').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as SqliteError).primaryCode).toBe(SQLITE_FULL);
+    expect(f.notices).toEqual([CACHE_REFUSED]);
+    expect(await cached(db)).toEqual([]);
   });
 
   it('makes a list query asked during the synchronisation wait and see the new rows', async () => {

@@ -4,7 +4,7 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
-import { SqliteError } from '../../platform/sqlite/connection';
+import { SQLITE_CANTOPEN, SQLITE_FULL, SQLITE_IOERR, SQLITE_READONLY, SqliteError } from '../../platform/sqlite/connection';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { UserInfo } from '../../models/UserInfo';
 import { DeviceController } from '../device/DeviceController';
@@ -71,9 +71,11 @@ const defaults: SqliterDependencies = {
 /** Shown once per run when the device refuses to store new messages. */
 export const CACHE_REFUSED = '手机存储空间不足, 新消息未能保存';
 
-/** A failure of the device's storage rather than of the work asked for. */
+/** SQLite's answers that mean the device's storage failed, not the work asked for. */
+const STORAGE_CODES: ReadonlySet<number | null> = new Set([SQLITE_FULL, SQLITE_IOERR, SQLITE_CANTOPEN, SQLITE_READONLY]);
+
 function isStorageRefusal(error: unknown): boolean {
-  return error instanceof SqliteError && /disk|full|I\/O|IOERR|CANTOPEN|readonly|quota/i.test(error.message);
+  return error instanceof SqliteError && STORAGE_CODES.has(error.primaryCode);
 }
 
 /** Thrown for an argument of the wrong kind; null arguments count as missing. */
