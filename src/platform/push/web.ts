@@ -129,6 +129,15 @@ export class WebPushService implements PushService {
     });
   }
 
+  /** Closes the vendor's channel and drops a pending reconnect; the next token query opens it again. */
+  stop(): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    socket?.close();
+  }
+
   // ---- the vendor's channel ------------------------------------------------------
   private connect(token: string): void {
     const vendor = this.vendor;
@@ -156,6 +165,7 @@ export class WebPushService implements PushService {
       this.socket = undefined;
       // the vendor restarted or the network came back: the device reconnects
       this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = undefined;
         const current = this.load().token;
         if (current) this.connect(current);
       }, RECONNECT_MS);
