@@ -322,6 +322,39 @@ describe('SqliterController synchronisation', () => {
     expect((await cached(f.sqliter.userDatabase!)).map((r) => r.uuid)).toEqual(['m1', 'm2']);
   });
 
+  it('starts a year back when the stored time is 0', async () => {
+    const f = await started(makeSqliter(async () => messagePage([]), { now }));
+    await signIn(f, '13800000040');
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: 0 });
+    await f.sqliter.executeUserDatabase('updatePartUserMessage');
+    expect(f.queries.at(-1)?.startTimeMillis).toBe(now - YEAR);
+  });
+
+  it.each(['a sign-out', 'a switch of user'])('fetches and writes nothing for the old user after %s while the synchronisation waits for the database', async (change) => {
+    const f = await started(makeSqliter(async () => messagePage([serverMessage('late', 'A', now - 5)]), { now }));
+    const dbA = await signIn(f, '13800000041');
+    await dbA.execute('DELETE FROM UserMessage');
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: now - DAY });
+    const asked = f.queries.length;
+    // Other work holds the cache: the synchronisation's transaction waits behind it.
+    const held = deferred<void>();
+    const holding = dbA.transaction(() => held.promise);
+    const sync = f.sqliter.executeUserDatabase('updatePartUserMessage');
+    await new Promise((r) => setTimeout(r, 20));
+    if (change === 'a sign-out') await f.sqliter.closeUserDatabase();
+    else await signIn(f, '13800000042');
+    held.resolve();
+    await Promise.all([holding, sync]);
+
+    // only the new user's own synchronisation asked the server
+    expect(f.queries.length - asked).toBe(change === 'a sign-out' ? 0 : 1);
+    const reopenedA = await f.sqlite.open(f.pathOf('user.db', '13800000041'), { version: 2 });
+    expect(await cached(reopenedA)).toEqual([]);
+    await reopenedA.close();
+    const timesOfA = await f.sqliter.appDatabase!.query("SELECT time FROM AppOperate WHERE user = '13800000041'");
+    expect(timesOfA).toEqual([{ time: now - DAY }]);
+  });
+
   it('replaces rows newer than the synchronised time and drops undated ones', async () => {
     let answer = messagePage([]);
     const f = await started(makeSqliter(async () => answer, { now }));
