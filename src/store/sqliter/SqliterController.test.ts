@@ -511,17 +511,42 @@ describe('SqliterController synchronisation', () => {
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
   });
 
-  it('runs synchronisations asked together one after another, each from the time the one before stored', async () => {
+  it('runs one more after the running synchronisation however many are asked meanwhile, from the time it stored', async () => {
     const held = deferred<MessageList>();
     const answers: Promise<MessageList>[] = [Promise.resolve(messagePage([])), held.promise];
     const f = await started(makeSqliter(() => answers.shift() ?? Promise.resolve(messagePage([serverMessage('s2', 'B', now - 1)])), { now }));
     await signIn(f, '13800000032');
     const first = f.sqliter.executeUserDatabase('updatePartUserMessage');
-    const second = f.sqliter.executeUserDatabase('updatePartUserMessage');
     await new Promise((r) => setTimeout(r, 20));
+    const meanwhile = Array.from({ length: 5 }, () => f.sqliter.executeUserDatabase('updatePartUserMessage'));
     held.resolve(messagePage([serverMessage('s1', 'A', now - 3 * DAY)]));
-    await Promise.all([first, second]);
+    await Promise.all([first, ...meanwhile]);
     expect(f.queries.map((q) => q.startTimeMillis)).toEqual([now - YEAR, now - YEAR, now - 3 * DAY]);
+    // asked together before either began: one run answers both
+    await Promise.all([f.sqliter.executeUserDatabase('updatePartUserMessage'), f.sqliter.executeUserDatabase('updatePartUserMessage')]);
+    expect(f.queries).toHaveLength(4);
+  });
+
+  it('costs two runs, not one per announcement, against a server that claims endless pages', async () => {
+    let endless = false;
+    let served = 0;
+    const announced: Promise<unknown>[] = [];
+    const f = await started(
+      makeSqliter(async () => {
+        if (!endless) return messagePage([]);
+        served += 1;
+        // nine more announcements arrive while the first synchronisation runs
+        if (served === 5) for (let i = 0; i < 9; i++) announced.push(f.sqliter.executeUserDatabase('updatePartUserMessage'));
+        // every page new, and always another one to come
+        return messagePage([serverMessage(`e${served}`, 'A', now - served)], 1, 1_000_000);
+      }, { now }),
+    );
+    await signIn(f, '13800000033');
+    endless = true;
+    await f.sqliter.executeUserDatabase('updatePartUserMessage');
+    await Promise.all(announced);
+    expect(announced).toHaveLength(9);
+    expect(served).toBe(2 * SYNC_MAX_PAGES);
   });
 
   it('rolls back rows and time when the cache refuses the new rows', async () => {

@@ -123,6 +123,8 @@ export class SqliterController extends Controller {
   private storageRefusalShown = false;
   /** Per phone, the last synchronisation asked for, settled whatever its outcome. */
   private readonly syncing = new Map<string, Promise<void>>();
+  /** Per phone, the synchronisation asked for that has not yet fixed the end of its window. */
+  private readonly unstarted = new Map<string, { db: SqliteDatabase; run: Promise<void> }>();
   /** Settles when the start-up steps have run, whatever their outcome. */
   private started: Promise<void> = Promise.resolve();
 
@@ -203,6 +205,12 @@ export class SqliterController extends Controller {
 
   /** After every sign-in: the user's cache, the active user, then the synchronisation. */
   async openDatabases(): Promise<void> {
+    await this.openUserCache();
+    await this.executeUserDatabase('updatePartUserMessage');
+  }
+
+  /** The signed-in user's cache opened and that user made the active one; nothing synchronised yet. */
+  async openUserCache(): Promise<void> {
     await this.started;
     const user = this.deps.currentUser();
     const phone = user?.mobilePhone ?? null;
@@ -212,7 +220,6 @@ export class SqliterController extends Controller {
     }
     await this.openUserDatabase();
     await this.executeAppDatabase('updateUseAppUser', { user });
-    await this.executeUserDatabase('updatePartUserMessage');
   }
 
   /**
@@ -349,10 +356,21 @@ export class SqliterController extends Controller {
    * rolls everything back.
    */
   private synchronise(db: SqliteDatabase, phone: string): Promise<void> {
+    // One that has not yet fixed the end of its window fetches up to a moment
+    // after this request, so the request joins it: however many announcements
+    // arrive while one runs, one more follows.
+    const waiting = this.unstarted.get(phone);
+    if (waiting && waiting.db === db) return waiting.run;
     // One after another, each from the time the one before stored: the time
     // is written after the cache's commit, not inside its transaction.
     // Per phone: another user's cache need not wait.
-    const run = (this.syncing.get(phone) ?? Promise.resolve()).then(() => this.synchroniseOnce(db, phone));
+    const entry = { db, run: Promise.resolve() };
+    const started = () => {
+      if (this.unstarted.get(phone) === entry) this.unstarted.delete(phone);
+    };
+    const run = (this.syncing.get(phone) ?? Promise.resolve()).then(() => this.synchroniseOnce(db, phone, started)).finally(started);
+    entry.run = run;
+    this.unstarted.set(phone, entry);
     const settled = run.catch(() => undefined);
     this.syncing.set(phone, settled);
     void settled.then(() => {
@@ -361,7 +379,8 @@ export class SqliterController extends Controller {
     return run;
   }
 
-  private async synchroniseOnce(db: SqliteDatabase, phone: string): Promise<void> {
+  /** `started`: called once the end of the window is fixed; requests after it need a run of their own. */
+  private async synchroniseOnce(db: SqliteDatabase, phone: string, started: () => void): Promise<void> {
     // Queued behind another synchronisation: the user may have signed out since.
     if (this.userPhone !== phone || !db.isOpen) return;
     const app = this.appDatabase;
@@ -375,6 +394,7 @@ export class SqliterController extends Controller {
       if (this.userPhone !== phone) return undefined;
       const stored = await storedTime;
       const now = this.deps.now();
+      started();
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
 
       const received = [];
