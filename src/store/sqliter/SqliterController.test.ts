@@ -106,6 +106,16 @@ describe('SqliterController databases', () => {
     expect(await again.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', pageSize: 20, pageNo: 1 })).toBeNull();
   });
 
+  it('opens the shared database again at a sign-in when it failed at start', async () => {
+    const f = makeSqliter();
+    f.sqlite.failNextOpen(new Error('数据库无法启动: 加载失败'));
+    await started(f);
+    expect(f.sqliter.appDatabase).toBeNull();
+    await signIn(f, '13800000009');
+    expect(await f.sqliter.executeAppDatabase('queryUseAppUser')).toBe('13800000009');
+    expect(f.sqlite.opened).toEqual([f.pathOf('app.db'), f.pathOf('user.db', '13800000009')]);
+  });
+
   it('reads the active user with the latest sign-in date', async () => {
     const f = makeSqliter();
     const app = await f.sqlite.open(f.pathOf('app.db'), appSchema);

@@ -212,6 +212,8 @@ export class SqliterController extends Controller {
   /** The signed-in user's cache opened and that user made the active one; nothing synchronised yet. */
   async openUserCache(): Promise<void> {
     await this.started;
+    // A shared database that failed at start (its worker never came up) is tried again here.
+    if (!this.appDatabase) await this.openAppDatabase().catch(() => undefined);
     const user = this.deps.currentUser();
     const phone = user?.mobilePhone ?? null;
     if (phone !== null && phone !== this.userPhone) {
