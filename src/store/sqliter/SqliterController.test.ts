@@ -106,13 +106,18 @@ describe('SqliterController databases', () => {
     expect(await again.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', pageSize: 20, pageNo: 1 })).toBeNull();
   });
 
-  it('opens the shared database again at a sign-in when it failed at start', async () => {
+  it('opens a database again at the next call when its open failed', async () => {
     const f = makeSqliter();
     f.sqlite.failNextOpen(new Error('数据库无法启动: 加载失败'));
     await started(f);
     expect(f.sqliter.appDatabase).toBeNull();
-    await signIn(f, '13800000009');
-    expect(await f.sqliter.executeAppDatabase('queryUseAppUser')).toBe('13800000009');
+    // the sign-in's cache fails too; the shared database comes back meanwhile
+    f.sqlite.failNextOpen(new Error('数据库无法启动: 加载失败'));
+    f.user.mobilePhone = '13800000009';
+    await expect(f.sqliter.openDatabases()).rejects.toThrow('数据库无法启动');
+    expect(await f.sqliter.executeAppDatabase('queryUseAppUser')).toBeNull();
+    const list = await f.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', pageSize: 20, pageNo: 1 });
+    expect(list?.sources).toEqual([]);
     expect(f.sqlite.opened).toEqual([f.pathOf('app.db'), f.pathOf('user.db', '13800000009')]);
   });
 

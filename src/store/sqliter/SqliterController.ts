@@ -212,8 +212,6 @@ export class SqliterController extends Controller {
   /** The signed-in user's cache opened and that user made the active one; nothing synchronised yet. */
   async openUserCache(): Promise<void> {
     await this.started;
-    // A shared database that failed at start (its worker never came up) is tried again here.
-    if (!this.appDatabase) await this.openAppDatabase().catch(() => undefined);
     const user = this.deps.currentUser();
     const phone = user?.mobilePhone ?? null;
     if (phone !== null && phone !== this.userPhone) {
@@ -253,12 +251,26 @@ export class SqliterController extends Controller {
       .then(() => release?.());
   }
 
+  // A database whose open failed (its worker never came up, the storage was
+  // busy) is tried again by the next call rather than left closed for the run.
+  private async currentAppDatabase(): Promise<SqliteDatabase | null> {
+    if (this.appDatabase) return this.appDatabase;
+    if (!this.appOpening) this.openAppDatabase().catch(() => undefined);
+    return (await this.appOpening?.catch(() => null)) ?? null;
+  }
+
+  private async currentUserDatabase(): Promise<SqliteDatabase | null> {
+    if (this.userDatabase) return this.userDatabase;
+    if (!this.userOpening && this.userPhone !== null) this.openUserDatabase().catch(() => undefined);
+    return (await this.userOpening?.done.catch(() => null)) ?? null;
+  }
+
   executeAppDatabase(operation: 'queryUseAppUser', args?: Arguments): Promise<string | null>;
   executeAppDatabase(operation: 'queryAppOperateTime', args?: Arguments): Promise<number | null>;
   executeAppDatabase(operation: 'updateUseAppUser' | 'closeUseAppUser' | 'updateAppOperateTime', args?: Arguments): Promise<null>;
   executeAppDatabase(operation: string, args?: Arguments): Promise<unknown>;
   async executeAppDatabase(operation: string, args?: Arguments): Promise<unknown> {
-    const db = this.appDatabase ?? (await this.appOpening?.catch(() => null));
+    const db = await this.currentAppDatabase();
     if (!db) return null;
     switch (operation) {
       case 'updateUseAppUser': {
@@ -299,7 +311,7 @@ export class SqliterController extends Controller {
   executeUserDatabase(operation: Exclude<UserOperation, 'queryUserMessageList' | 'queryUserMessageDetail'>, args?: Arguments): Promise<null>;
   executeUserDatabase(operation: string, args?: Arguments): Promise<unknown>;
   async executeUserDatabase(operation: string, args?: Arguments): Promise<unknown> {
-    const db = this.userDatabase ?? (await this.userOpening?.done.catch(() => null));
+    const db = await this.currentUserDatabase();
     const phone = this.userPhone;
     if (!db || phone === null || db !== this.userDatabase) return null;
     try {
