@@ -15,6 +15,14 @@ test('the SQLite contract holds in the browser (worker over the OPFS pool)', asy
   expect(outcome.filter((r) => !r.ok)).toEqual([]);
 });
 
+test('a worker whose script fails to load is ended and the next open starts a working one; a full file reports its code', async ({ page }) => {
+  await page.goto(`${PAGE}?phase=restart`);
+  const outcome = (await results(page)) as { failure: string; starts: number; full: unknown };
+  expect(outcome.failure).toContain('数据库无法启动');
+  expect(outcome.starts).toBe(2);
+  expect(outcome.full).toBe(13);
+});
+
 test('a database keeps its rows across a reload', async ({ page }) => {
   await page.goto(`${PAGE}?phase=write&marker=first`);
   expect(await results(page)).toBe('written');

@@ -78,6 +78,16 @@ describe('calls from the native side', () => {
     ]);
   });
 
+  it('answers null when the deep-link store fails on the shortcut, or a store is missing', async () => {
+    const { channels } = start();
+    Registry.put(new DeviceController());
+    const schemes = Registry.put(new SchemesController());
+    schemes.toHandleScheme = () => Promise.reject(new Error('broken'));
+    await expect(channels.callApp(NATIVE_CHANNEL, 'com.vaskol.app.pdw.shortcut', { shortcut: 'x' })).resolves.toBeNull();
+    // no bridge registered: finding it throws
+    await expect(channels.callApp(NATIVE_CHANNEL, 'returnThirdApplicationPayResult', { uid: '1' })).resolves.toBeNull();
+  });
+
   it('completes a payment once: a second result for the uid, or one for an unknown uid, is ignored', async () => {
     const { channels } = start();
     const bridge = Registry.put(new WebviewChannelController());

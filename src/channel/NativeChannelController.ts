@@ -110,15 +110,20 @@ export class NativeChannelController extends Controller {
     this.nativeMessenger.invokeMethod('initMessengerMethodChannel').catch(() => undefined);
   }
 
+  /** The native side always gets null: a failure here is ours, not the caller's. */
   private async onNativeCall(method: string, args: unknown): Promise<null> {
     const map = isMap(args) ? args : {};
-    if (method === SHORTCUT_METHOD) {
-      await this.schemesController.toHandleScheme(typeof map.shortcut === 'string' ? map.shortcut : null, undefined);
-    } else if (method === PAY_RESULT_METHOD) {
-      const signal = this.webviewChannelController.paymentCompleters.get(map.uid as string);
-      if (isPaymentSignal(signal) && !signal.isCompleted) {
-        signal.complete({ status: map.status, message: map.message, result: map.result });
+    try {
+      if (method === SHORTCUT_METHOD) {
+        await this.schemesController.toHandleScheme(typeof map.shortcut === 'string' ? map.shortcut : null, undefined);
+      } else if (method === PAY_RESULT_METHOD) {
+        const signal = this.webviewChannelController.paymentCompleters.get(map.uid as string);
+        if (isPaymentSignal(signal) && !signal.isCompleted) {
+          signal.complete({ status: map.status, message: map.message, result: map.result });
+        }
       }
+    } catch {
+      // nothing to tell the native side
     }
     return null;
   }

@@ -252,6 +252,10 @@ describe('CallDownloadFile', () => {
     [{ url: 'ftp://a/f.pdf', name: '', type: 'pdf' }, '参数不全'],
     [{ url: 'ftp://a/f.pdf', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],
     [{ url: 'HTTPS://a/f.pdf', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],
+    [{ url: 'javascript:x//http://a', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],
+    [{ url: 'ftp://a/?u=http://b', name: 'f.pdf', type: 'pdf' }, 'url 格式错误, (必须 http 或 https 协议)'],
+    [{ url: 'https://a/f.pdf', name: 'f.pdf', type: '' }, '参数不全'],
+    [{ url: 'https://a/f.pdf', name: 'f.pdf' }, '参数不全'],
   ])('%j: %s', async (params, message) => {
     const { call } = make();
     await stack('/PageHome');

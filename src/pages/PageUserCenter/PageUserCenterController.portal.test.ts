@@ -21,7 +21,8 @@ beforeEach(async () => {
   s = await makeStores(harness);
   Registry.put(new MediaController());
   rootNavigator.push({ name: '/PageTabbar', build: () => null });
-  vi.spyOn(s.sqliter, 'openDatabases').mockResolvedValue();
+  vi.spyOn(s.sqliter, 'openUserCache').mockResolvedValue();
+  vi.spyOn(s.sqliter, 'executeUserDatabase').mockResolvedValue(null);
 });
 afterEach(() => vi.restoreAllMocks());
 

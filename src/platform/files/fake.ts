@@ -127,9 +127,19 @@ export class FakeFiles implements Files {
     this.nodes.set(target, bytes);
   }
 
+  /** A missing path, unless one of its parents is a file, as real file systems tell it. */
+  private missing(target: string, path: string): FileError {
+    for (let parent = parentPath(target); parent !== '/'; parent = parentPath(parent)) {
+      const node = this.nodes.get(parent);
+      if (node !== undefined) return new FileError(node === DIRECTORY ? 'notFound' : 'notDirectory', path);
+    }
+    return new FileError('notFound', path);
+  }
+
   private requireFile(path: string): Uint8Array {
-    const node = this.nodes.get(normalizePath(path));
-    if (node === undefined) throw new FileError('notFound', path);
+    const target = normalizePath(path);
+    const node = this.nodes.get(target);
+    if (node === undefined) throw this.missing(target, path);
     if (node === DIRECTORY) throw new FileError('isDirectory', path);
     return node;
   }
@@ -137,7 +147,7 @@ export class FakeFiles implements Files {
   private requireDir(path: string): string {
     const target = normalizePath(path);
     const node = this.nodes.get(target);
-    if (node === undefined) throw new FileError('notFound', path);
+    if (node === undefined) throw this.missing(target, path);
     if (node !== DIRECTORY) throw new FileError('notDirectory', path);
     return target;
   }

@@ -1,21 +1,58 @@
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runFilesContract } from './contract';
+import { filesContract, runFilesContract } from './contract';
+import { FileError } from './types';
 import { FakeFiles } from './fake';
 import { NodeFiles } from './node';
 import { joinPath, normalizePath, resolveInside } from './paths';
 
-describe('files', () => {
-  const node = new NodeFiles();
-  afterAll(() => rmSync(node.root, { recursive: true, force: true }));
-
-  it('Node files keep the contract inside their root', async () => {
-    await runFilesContract(node);
-    expect(node.local('/support/x')).toBe(`${node.root}/support/x`);
+describe.each([
+  ['Node files', () => new NodeFiles()],
+  ['fake files', () => new FakeFiles()],
+] as const)('%s keep the contract', (_kind, make) => {
+  const files = make();
+  afterAll(() => {
+    if (files instanceof NodeFiles) rmSync(files.root, { recursive: true, force: true });
   });
 
-  it('fake files keep the same contract', async () => {
-    await runFilesContract(new FakeFiles());
+  it.each(filesContract.map((c, index) => [c.name, c, index] as const))('%s', async (_name, contract, index) => {
+    const base = `/tmp/contract-${index}`;
+    await files.createDirectory(base);
+    await contract.run(files, base);
+  });
+});
+
+describe('files', () => {
+  it('Node files live inside their root', () => {
+    const node = new NodeFiles();
+    expect(node.local('/support/x')).toBe(`${node.root}/support/x`);
+    rmSync(node.root, { recursive: true, force: true });
+  });
+
+  it('the contract run names every case that failed, not only the first', async () => {
+    const files = new FakeFiles();
+    // A fake that reports every directory read as missing breaks two unrelated cases.
+    files.list = async (path) => {
+      throw new FileError('notFound', path);
+    };
+    const failure = await runFilesContract(files).catch((error: unknown) => (error as Error).message);
+    expect(failure).toContain('lists a directory sorted by name');
+    expect(failure).toContain('streams a file that appears at close');
+  });
+
+  it('Node files close the file and leave no partial file behind when a write fails', async () => {
+    const node = new NodeFiles();
+    await node.writeText('/d/kept.txt', 'old');
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    // bytes the file system refuses mid-write
+    const refused = new Proxy(new Uint8Array(3), {}) as Uint8Array;
+    await expect(node.writeBytes('/d/kept.txt', refused)).rejects.toThrow();
+    await expect(node.writeBytes('/d/new.txt', refused)).rejects.toThrow();
+    expect(readdirSync(node.local('/d'))).toEqual(['kept.txt']);
+    expect(await node.readText('/d/kept.txt')).toBe('old');
+    expect(openFiles()).toBe(before);
+    rmSync(node.root, { recursive: true, force: true });
   });
 
   it('a scripted failure hits the next call only', async () => {

@@ -70,7 +70,12 @@ export class NodeFiles implements Files {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const writer = await this.openWriter(path);
-    await writer.write(bytes);
+    try {
+      await writer.write(bytes);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
     await writer.close();
   }
 
@@ -90,8 +95,13 @@ export class NodeFiles implements Files {
         await handle.write(chunk);
       },
       close: async () => {
-        await handle.close();
-        await fs.rename(swap, target);
+        try {
+          await handle.close();
+          await fs.rename(swap, target);
+        } catch (error) {
+          await fs.rm(swap, { force: true });
+          throw error;
+        }
       },
       abort: async () => {
         await handle.close().catch(() => undefined);

@@ -123,6 +123,8 @@ export class WebFiles implements Files {
     try {
       return await parent.getFileHandle(segments[segments.length - 1], { create });
     } catch (error) {
+      // Here the mismatch is the last segment's: a directory where a file was asked for.
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') throw new FileError('isDirectory', path);
       throw translate(error, path);
     }
   }

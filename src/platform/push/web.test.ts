@@ -16,6 +16,10 @@ class FakeSocket extends EventTarget {
     this.readyState = WebSocket.OPEN;
     this.dispatchEvent(new Event('open'));
   }
+  close() {
+    this.readyState = WebSocket.CLOSED;
+    this.dispatchEvent(new Event('close'));
+  }
   deliver(frame: unknown) {
     this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(frame) }));
   }
@@ -185,6 +189,26 @@ describe('the vendor\'s channel', () => {
       registry.down = false;
       await vi.advanceTimersByTimeAsync(3000);
       expect(sockets.at(-1)!.url).toBe(`ws://127.0.0.1:1/push/v1/device/${'4'.repeat(44)}?secret=s4`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops: the channel closes, a pending reconnect is dropped and none follows', async () => {
+    vi.useFakeTimers();
+    try {
+      const { push, sockets } = await registeredWithVendor();
+      sockets[0].close();
+      push.stop();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sockets).toHaveLength(1);
+
+      await push.getRegisteredId();
+      expect(sockets).toHaveLength(2);
+      push.stop();
+      expect(sockets[1].readyState).toBe(WebSocket.CLOSED);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sockets).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }

@@ -187,6 +187,15 @@ export class WebPushService implements PushService {
     });
   }
 
+  /** Closes the vendor's channel and drops a pending reconnect; the next token query opens it again. */
+  stop(): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    socket?.close();
+  }
+
   // ---- the vendor's channel ------------------------------------------------------
   private connect({ token, secret }: SimulatorState): void {
     const vendor = this.vendor;

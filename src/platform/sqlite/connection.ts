@@ -16,10 +16,28 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** SQLite's primary result codes that callers decide on. */
+export const SQLITE_READONLY = 8;
+export const SQLITE_IOERR = 10;
+export const SQLITE_FULL = 13;
+export const SQLITE_CANTOPEN = 14;
+
 /** A failure reported by SQLite (or by the engine around it). */
 export class SqliteError extends Error {
-  constructor(message: string) {
+  /**
+   * `code`: SQLite's result code, extended or primary; null when the failure
+   * is the layer's own (a closed database, a worker that never started).
+   */
+  constructor(
+    message: string,
+    readonly code: number | null = null,
+  ) {
     super(message);
     this.name = 'SqliteError';
+  }
+
+  /** The code's family: an extended code keeps its primary one in the low byte. */
+  get primaryCode(): number | null {
+    return this.code === null ? null : this.code & 0xff;
   }
 }

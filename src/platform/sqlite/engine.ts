@@ -99,9 +99,11 @@ function toNumber(value: number | bigint): number {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+/** Keeps the library's result code, so callers decide on it rather than on the text. */
 export function toSqliteError(error: unknown): SqliteError {
   if (error instanceof SqliteError) return error;
-  return new SqliteError(error instanceof Error ? error.message : String(error));
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return new SqliteError(error instanceof Error ? error.message : String(error), Number.isInteger(code) ? (code as number) : null);
 }
 
 /** The library reports failed statements on the console too; they reach us as errors already. */

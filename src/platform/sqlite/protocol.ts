@@ -9,4 +9,4 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; result: SqlResult }
-  | { id: number; ok: false; message: string };
+  | { id: number; ok: false; message: string; code: number | null; fatal?: boolean };

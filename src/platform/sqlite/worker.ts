@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult } from './connection';
-import { SqlEngine, silenceSqliteConsole } from './engine';
+import { SqlEngine, silenceSqliteConsole, toSqliteError } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 // Owns every open database of the page. Requests run strictly in arrival
@@ -30,6 +30,12 @@ async function installPool(): Promise<{ pool: SAHPoolUtil; sqlite3: Awaited<Retu
 
 /** The engine and the pool, for a check page's worker that adds operations of its own. */
 export const ready = installPool();
+// A worker whose pool never came up can serve nothing: the page then starts another.
+let started: boolean | undefined;
+ready.then(
+  () => (started = true),
+  () => (started = false),
+);
 const engines = new Map<number, SqlEngine>();
 let nextDb = 1;
 let chain: Promise<void> = Promise.resolve();
@@ -66,7 +72,8 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      const failure = toSqliteError(error);
+      reply = { id: request.id, ok: false, message: failure.message, code: failure.code, fatal: started === false };
     }
     self.postMessage(reply);
   });

@@ -4,7 +4,8 @@ import { WebBackgroundDownloads } from '../download/web';
 import { runFilesContract } from '../files/contract';
 import { WebFiles } from '../files/web';
 import { readAfterReload, sqliteContract, writeForReload } from '../sqlite/contract';
-import { WebSqlite } from '../sqlite/web';
+import { WebSqlite, startSqliteWorker } from '../sqlite/web';
+import { SqliteError } from '../sqlite/connection';
 import { DATABASE_DIRECTORY } from '../../devices/DeviceSqliter';
 import { appSchema, userSchema } from '../../store/sqliter/schema';
 import { DIRECTORY_PATHS } from '../files/types';
@@ -75,6 +76,30 @@ async function readCache(phone: string): Promise<unknown> {
   return { rows: rows.map((r) => [r.uuid, r.t]), storedTime: times[0]?.time ?? null };
 }
 
+/**
+ * A worker whose script never loads (a release replaced the files), then the
+ * real one; and the result code of a full file as the worker reports it.
+ */
+async function restartAfterFailedStart(): Promise<unknown> {
+  let starts = 0;
+  const restarting = new WebSqlite('xlh-restart', (name) =>
+    starts++ === 0 ? new Worker('/no-such-sqlite-worker.js', { type: 'module', name }) : startSqliteWorker(name),
+  );
+  const failure = await restarting.open('/restart/a.db', { version: 1 }).then(
+    () => 'opened',
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+  const db = await restarting.open(`/restart/${Date.now()}.db`, { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE t (v TEXT)') });
+  const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+  await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+  const full = await db.insert('INSERT INTO t VALUES (?)', ['满'.repeat(50_000)]).then(
+    () => null,
+    (error: unknown) => (error instanceof SqliteError ? error.primaryCode : 'other'),
+  );
+  await db.close();
+  return { failure, starts, full };
+}
+
 async function run(): Promise<unknown> {
   switch (params.get('phase')) {
     case 'cache':
@@ -87,6 +112,8 @@ async function run(): Promise<unknown> {
     case 'files':
       await runFilesContract(files);
       return 'files ok';
+    case 'restart':
+      return restartAfterFailedStart();
     case 'idle':
       return 'idle';
     default: {

@@ -266,6 +266,45 @@ describe('ResourceController messages', () => {
     expect(await local()).toEqual([1, 1]);
   });
 
+  it('marks one conversation read and leaves the counts of the others, in the list and in the cache', async () => {
+    const s = await withMessages();
+    await s.resource.getMessageResource('app');
+    await s.resource.readedMessage('app', 'X');
+    expect(s.resource.appMessages.sources.map((m) => [m.appId, m.count])).toEqual([['Y', 1], ['X', 0]]);
+    const unread = await s.db.sqliter.userDatabase!.query('SELECT appId, read FROM UserMessage ORDER BY uuid');
+    expect(unread).toEqual([{ appId: 'N', read: 0 }, { appId: 'X', read: 1 }, { appId: 'X', read: 1 }, { appId: 'Y', read: 0 }]);
+  });
+
+  it.each([
+    [45, { pageNo: 3, pageSize: 20, totalCount: 45, totalPage: 3 }],
+    [40, { pageNo: 2, pageSize: 20, totalCount: 40, totalPage: 2 }],
+    [5, { pageNo: 1, pageSize: 20, totalCount: 5, totalPage: 1 }],
+    [0, { pageNo: 0, pageSize: 20, totalCount: 0, totalPage: 0 }],
+  ])('reloads %i visible conversations in one query and tells the paging in the list\'s page size', async (rows, paging) => {
+    const s = await setup();
+    await seedMessages(s.db.sqliter.userDatabase!, Array.from({ length: rows }, (_, i) => serverMessage(`c${i}`, `A${i}`, now - i * 1000)));
+    const list = await s.resource.updateMessageByAppId({ type: 'app', pageSize: 60, pageNo: 1 });
+    expect(list.sources).toHaveLength(rows);
+    expect(list.pagination.toJson()).toEqual(paging);
+  });
+
+  it('adds a page once when two appends of it overlap, for the conversations and for a history', async () => {
+    const s = await withMessages();
+    await s.resource.refreshMessageByPerson({ type: 'app', pageSize: 1, pageNo: 1 });
+    await Promise.all([
+      s.resource.appendMessageByPerson({ type: 'app', pageSize: 1, pageNo: 2 }),
+      s.resource.appendMessageByPerson({ type: 'app', pageSize: 1, pageNo: 2 }),
+    ]);
+    expect(s.resource.appMessages.sources.map((m) => m.appId)).toEqual(['Y', 'X']);
+
+    await s.resource.refreshMessageByAppId({ type: 'app', appId: 'X', pageSize: 1, pageNo: 1 });
+    await Promise.all([
+      s.resource.appendMessageByAppId({ type: 'app', appId: 'X', pageSize: 1, pageNo: 2 }),
+      s.resource.appendMessageByAppId({ type: 'app', appId: 'X', pageSize: 1, pageNo: 2 }),
+    ]);
+    expect(s.resource.messageHistory.sources.map((m) => m.uuid)).toEqual(['x2', 'x1']);
+  });
+
   it('shows the server message on a refused block, keeps the list and still blocks locally', async () => {
     const s = await withMessages();
     await s.resource.getMessageResource('app');

@@ -5,6 +5,8 @@ import { rootNavigator } from '../../framework/Navigator';
 import { SocketorController, type SocketChannel, type SocketorDeps } from './SocketorController';
 import { MessageInfo } from '../../models/MessageInfo';
 import { SubscribeInfo } from '../../models/SubscribeInfo';
+import { SYNC_MAX_PAGES } from '../sqliter/SqliterController';
+import { makeSqliter, messagePage, serverMessage } from '../sqliter/sqliterFixture';
 
 class FakeChannel implements SocketChannel {
   sent: string[] = [];
@@ -112,6 +114,30 @@ describe('SocketorController', () => {
     expect(socket.afterSocketSubscribes).toEqual([new SubscribeInfo('connected', onConnected)]);
     expect(socket.afterSocketSubscribes[0]).toBeInstanceOf(SubscribeInfo);
     void order;
+  });
+
+  it('ten announcements while a synchronisation runs cost one more, against a server that claims endless pages', async () => {
+    let served = 0;
+    const db = makeSqliter(async () => {
+      served += 1;
+      return messagePage([serverMessage(`m${served}`, 'A', Date.now() - served)], 1, 1_000_000);
+    }, { phone: '13800000400' });
+    db.sqliter.onInit();
+    await db.sqliter.whenStarted();
+    await db.sqliter.openUserCache();
+    const { socket, channels, deps } = store('t');
+    deps.synchronise = () => db.sqliter.executeUserDatabase('updatePartUserMessage');
+    const told = vi.fn();
+    socket.registerAfterSocketSubscribes('message', told);
+    const done = socket.connectAppSocket();
+    await flush();
+    channels[0].establish();
+    await vi.waitFor(() => expect(served).toBeGreaterThan(0));
+    // the connection's own synchronisation runs: ten frames arrive meanwhile
+    for (let i = 0; i < 10; i++) channels[0].receive({ type: 'message', data: { uuid: `f${i}` } });
+    await done;
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(10));
+    expect(served).toBe(2 * SYNC_MAX_PAGES);
   });
 
   it('ignores the late end of a replaced channel and a late establishment of an abandoned one', async () => {

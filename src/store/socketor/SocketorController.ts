@@ -55,19 +55,20 @@ export class SocketorController extends Controller {
     return this.deps;
   }
 
-  async connectSockets(): Promise<void> {
-    await this.connectAppSocket();
+  /** True when a connection was established and its synchronisation has run. */
+  async connectSockets(): Promise<boolean> {
+    return this.connectAppSocket();
   }
 
   closeSockets(): void {
     this.closeAppSocket();
   }
 
-  async connectAppSocket(): Promise<void> {
+  async connectAppSocket(): Promise<boolean> {
     this.closeAppSocket();
     const token = (await this.d.readToken()) ?? '';
     // No reconnect with the token of a session the server ended.
-    if (token !== '' && this.endedTokens.has(token)) return;
+    if (token !== '' && this.endedTokens.has(token)) return false;
     const url = `${this.d.socketUrl()}/${encodeURIComponent(token)}`;
     const channel = this.d.connect(url, { token });
     this.pendingChannel = channel;
@@ -76,12 +77,12 @@ export class SocketorController extends Controller {
       await channel.ready;
     } catch {
       // the heartbeat retries while the store is closed
-      return;
+      return false;
     }
     if (this.pendingChannel !== channel) {
       // abandoned while it was connecting: a late establishment changes nothing
       channel.close();
-      return;
+      return false;
     }
     this.socketAlive = true;
     this.socketClosed = false;
@@ -97,6 +98,7 @@ export class SocketorController extends Controller {
     });
     await this.d.synchronise().catch(() => undefined);
     this.notifyAfterSocketSubscribe('connected');
+    return true;
   }
 
   closeAppSocket(): void {

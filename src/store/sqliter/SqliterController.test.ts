@@ -6,7 +6,7 @@ import { CACHE_REFUSED, SYNC_MAX_PAGES } from './SqliterController';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from './sqliterFixture';
 import { USER_MESSAGE_COLUMNS, appSchema } from './schema';
 import { FakeSqlite } from '../../platform/sqlite/fake';
-import { SqliteError } from '../../platform/sqlite/connection';
+import { SQLITE_FULL, SqliteError } from '../../platform/sqlite/connection';
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
@@ -104,6 +104,21 @@ describe('SqliterController databases', () => {
     expect(await again.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: 5 })).toBeNull();
     expect(await again.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBeNull();
     expect(await again.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', pageSize: 20, pageNo: 1 })).toBeNull();
+  });
+
+  it('opens a database again at the next call when its open failed', async () => {
+    const f = makeSqliter();
+    f.sqlite.failNextOpen(new Error('数据库无法启动: 加载失败'));
+    await started(f);
+    expect(f.sqliter.appDatabase).toBeNull();
+    // the sign-in's cache fails too; the shared database comes back meanwhile
+    f.sqlite.failNextOpen(new Error('数据库无法启动: 加载失败'));
+    f.user.mobilePhone = '13800000009';
+    await expect(f.sqliter.openDatabases()).rejects.toThrow('数据库无法启动');
+    expect(await f.sqliter.executeAppDatabase('queryUseAppUser')).toBeNull();
+    const list = await f.sqliter.executeUserDatabase('queryUserMessageList', { type: 'app', pageSize: 20, pageNo: 1 });
+    expect(list?.sources).toEqual([]);
+    expect(f.sqlite.opened).toEqual([f.pathOf('app.db'), f.pathOf('user.db', '13800000009')]);
   });
 
   it('reads the active user with the latest sign-in date', async () => {
@@ -322,6 +337,39 @@ describe('SqliterController synchronisation', () => {
     expect((await cached(f.sqliter.userDatabase!)).map((r) => r.uuid)).toEqual(['m1', 'm2']);
   });
 
+  it('starts a year back when the stored time is 0', async () => {
+    const f = await started(makeSqliter(async () => messagePage([]), { now }));
+    await signIn(f, '13800000040');
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: 0 });
+    await f.sqliter.executeUserDatabase('updatePartUserMessage');
+    expect(f.queries.at(-1)?.startTimeMillis).toBe(now - YEAR);
+  });
+
+  it.each(['a sign-out', 'a switch of user'])('fetches and writes nothing for the old user after %s while the synchronisation waits for the database', async (change) => {
+    const f = await started(makeSqliter(async () => messagePage([serverMessage('late', 'A', now - 5)]), { now }));
+    const dbA = await signIn(f, '13800000041');
+    await dbA.execute('DELETE FROM UserMessage');
+    await f.sqliter.executeAppDatabase('updateAppOperateTime', { type: 'message', time: now - DAY });
+    const asked = f.queries.length;
+    // Other work holds the cache: the synchronisation's transaction waits behind it.
+    const held = deferred<void>();
+    const holding = dbA.transaction(() => held.promise);
+    const sync = f.sqliter.executeUserDatabase('updatePartUserMessage');
+    await new Promise((r) => setTimeout(r, 20));
+    if (change === 'a sign-out') await f.sqliter.closeUserDatabase();
+    else await signIn(f, '13800000042');
+    held.resolve();
+    await Promise.all([holding, sync]);
+
+    // only the new user's own synchronisation asked the server
+    expect(f.queries.length - asked).toBe(change === 'a sign-out' ? 0 : 1);
+    const reopenedA = await f.sqlite.open(f.pathOf('user.db', '13800000041'), { version: 2 });
+    expect(await cached(reopenedA)).toEqual([]);
+    await reopenedA.close();
+    const timesOfA = await f.sqliter.appDatabase!.query("SELECT time FROM AppOperate WHERE user = '13800000041'");
+    expect(timesOfA).toEqual([{ time: now - DAY }]);
+  });
+
   it('replaces rows newer than the synchronised time and drops undated ones', async () => {
     let answer = messagePage([]);
     const f = await started(makeSqliter(async () => answer, { now }));
@@ -448,7 +496,7 @@ describe('SqliterController synchronisation', () => {
           const result = await action(tx);
           if (refuseCommit) {
             refuseCommit = false;
-            throw new SqliteError('database or disk is full');
+            throw new SqliteError('database or disk is full', SQLITE_FULL);
           }
           return result;
         });
@@ -478,17 +526,42 @@ describe('SqliterController synchronisation', () => {
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
   });
 
-  it('runs synchronisations asked together one after another, each from the time the one before stored', async () => {
+  it('runs one more after the running synchronisation however many are asked meanwhile, from the time it stored', async () => {
     const held = deferred<MessageList>();
     const answers: Promise<MessageList>[] = [Promise.resolve(messagePage([])), held.promise];
     const f = await started(makeSqliter(() => answers.shift() ?? Promise.resolve(messagePage([serverMessage('s2', 'B', now - 1)])), { now }));
     await signIn(f, '13800000032');
     const first = f.sqliter.executeUserDatabase('updatePartUserMessage');
-    const second = f.sqliter.executeUserDatabase('updatePartUserMessage');
     await new Promise((r) => setTimeout(r, 20));
+    const meanwhile = Array.from({ length: 5 }, () => f.sqliter.executeUserDatabase('updatePartUserMessage'));
     held.resolve(messagePage([serverMessage('s1', 'A', now - 3 * DAY)]));
-    await Promise.all([first, second]);
+    await Promise.all([first, ...meanwhile]);
     expect(f.queries.map((q) => q.startTimeMillis)).toEqual([now - YEAR, now - YEAR, now - 3 * DAY]);
+    // asked together before either began: one run answers both
+    await Promise.all([f.sqliter.executeUserDatabase('updatePartUserMessage'), f.sqliter.executeUserDatabase('updatePartUserMessage')]);
+    expect(f.queries).toHaveLength(4);
+  });
+
+  it('costs two runs, not one per announcement, against a server that claims endless pages', async () => {
+    let endless = false;
+    let served = 0;
+    const announced: Promise<unknown>[] = [];
+    const f = await started(
+      makeSqliter(async () => {
+        if (!endless) return messagePage([]);
+        served += 1;
+        // nine more announcements arrive while the first synchronisation runs
+        if (served === 5) for (let i = 0; i < 9; i++) announced.push(f.sqliter.executeUserDatabase('updatePartUserMessage'));
+        // every page new, and always another one to come
+        return messagePage([serverMessage(`e${served}`, 'A', now - served)], 1, 1_000_000);
+      }, { now }),
+    );
+    await signIn(f, '13800000033');
+    endless = true;
+    await f.sqliter.executeUserDatabase('updatePartUserMessage');
+    await Promise.all(announced);
+    expect(announced).toHaveLength(9);
+    expect(served).toBe(2 * SYNC_MAX_PAGES);
   });
 
   it('rolls back rows and time when the cache refuses the new rows', async () => {
@@ -503,6 +576,23 @@ describe('SqliterController synchronisation', () => {
     await expect(f.sqliter.executeUserDatabase('updatePartUserMessage')).rejects.toThrow('disk full');
     expect(await cached(db)).toEqual(before);
     expect(await f.sqliter.executeAppDatabase('queryAppOperateTime', { type: 'message' })).toBe(now - 2 * DAY);
+    // A refusal of the schema's own, whatever its words, is no storage matter.
+    expect(f.notices).toEqual([]);
+  });
+
+  it('tells the user when SQLite reports its file full, by its result code', async () => {
+    let answer = messagePage([]);
+    const f = await started(makeSqliter(async () => answer, { now }));
+    const db = await signIn(f, '13800000029');
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+    const long = '长'.repeat(2000);
+    answer = messagePage(Array.from({ length: 50 }, (_, i) => serverMessage(`big${i}`, 'A', now - 1000 - i, { content: long })));
+    const failure = await f.sqliter.executeUserDatabase('updatePartUserMessage').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as SqliteError).primaryCode).toBe(SQLITE_FULL);
+    expect(f.notices).toEqual([CACHE_REFUSED]);
+    expect(await cached(db)).toEqual([]);
   });
 
   it('makes a list query asked during the synchronisation wait and see the new rows', async () => {

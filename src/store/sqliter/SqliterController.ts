@@ -4,7 +4,7 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
-import { SqliteError } from '../../platform/sqlite/connection';
+import { SQLITE_CANTOPEN, SQLITE_FULL, SQLITE_IOERR, SQLITE_READONLY, SqliteError } from '../../platform/sqlite/connection';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { UserInfo } from '../../models/UserInfo';
 import { DeviceController } from '../device/DeviceController';
@@ -71,9 +71,11 @@ const defaults: SqliterDependencies = {
 /** Shown once per run when the device refuses to store new messages. */
 export const CACHE_REFUSED = '手机存储空间不足, 新消息未能保存';
 
-/** A failure of the device's storage rather than of the work asked for. */
+/** SQLite's answers that mean the device's storage failed, not the work asked for. */
+const STORAGE_CODES: ReadonlySet<number | null> = new Set([SQLITE_FULL, SQLITE_IOERR, SQLITE_CANTOPEN, SQLITE_READONLY]);
+
 function isStorageRefusal(error: unknown): boolean {
-  return error instanceof SqliteError && /disk|full|I\/O|IOERR|CANTOPEN|readonly|quota/i.test(error.message);
+  return error instanceof SqliteError && STORAGE_CODES.has(error.primaryCode);
 }
 
 /** Thrown for an argument of the wrong kind; null arguments count as missing. */
@@ -121,6 +123,8 @@ export class SqliterController extends Controller {
   private storageRefusalShown = false;
   /** Per phone, the last synchronisation asked for, settled whatever its outcome. */
   private readonly syncing = new Map<string, Promise<void>>();
+  /** Per phone, the synchronisation asked for that has not yet fixed the end of its window. */
+  private readonly unstarted = new Map<string, { db: SqliteDatabase; run: Promise<void> }>();
   /** Settles when the start-up steps have run, whatever their outcome. */
   private started: Promise<void> = Promise.resolve();
 
@@ -201,6 +205,12 @@ export class SqliterController extends Controller {
 
   /** After every sign-in: the user's cache, the active user, then the synchronisation. */
   async openDatabases(): Promise<void> {
+    await this.openUserCache();
+    await this.executeUserDatabase('updatePartUserMessage');
+  }
+
+  /** The signed-in user's cache opened and that user made the active one; nothing synchronised yet. */
+  async openUserCache(): Promise<void> {
     await this.started;
     const user = this.deps.currentUser();
     const phone = user?.mobilePhone ?? null;
@@ -210,7 +220,6 @@ export class SqliterController extends Controller {
     }
     await this.openUserDatabase();
     await this.executeAppDatabase('updateUseAppUser', { user });
-    await this.executeUserDatabase('updatePartUserMessage');
   }
 
   /**
@@ -242,12 +251,26 @@ export class SqliterController extends Controller {
       .then(() => release?.());
   }
 
+  // A database whose open failed (its worker never came up, the storage was
+  // busy) is tried again by the next call rather than left closed for the run.
+  private async currentAppDatabase(): Promise<SqliteDatabase | null> {
+    if (this.appDatabase) return this.appDatabase;
+    if (!this.appOpening) this.openAppDatabase().catch(() => undefined);
+    return (await this.appOpening?.catch(() => null)) ?? null;
+  }
+
+  private async currentUserDatabase(): Promise<SqliteDatabase | null> {
+    if (this.userDatabase) return this.userDatabase;
+    if (!this.userOpening && this.userPhone !== null) this.openUserDatabase().catch(() => undefined);
+    return (await this.userOpening?.done.catch(() => null)) ?? null;
+  }
+
   executeAppDatabase(operation: 'queryUseAppUser', args?: Arguments): Promise<string | null>;
   executeAppDatabase(operation: 'queryAppOperateTime', args?: Arguments): Promise<number | null>;
   executeAppDatabase(operation: 'updateUseAppUser' | 'closeUseAppUser' | 'updateAppOperateTime', args?: Arguments): Promise<null>;
   executeAppDatabase(operation: string, args?: Arguments): Promise<unknown>;
   async executeAppDatabase(operation: string, args?: Arguments): Promise<unknown> {
-    const db = this.appDatabase ?? (await this.appOpening?.catch(() => null));
+    const db = await this.currentAppDatabase();
     if (!db) return null;
     switch (operation) {
       case 'updateUseAppUser': {
@@ -288,7 +311,7 @@ export class SqliterController extends Controller {
   executeUserDatabase(operation: Exclude<UserOperation, 'queryUserMessageList' | 'queryUserMessageDetail'>, args?: Arguments): Promise<null>;
   executeUserDatabase(operation: string, args?: Arguments): Promise<unknown>;
   async executeUserDatabase(operation: string, args?: Arguments): Promise<unknown> {
-    const db = this.userDatabase ?? (await this.userOpening?.done.catch(() => null));
+    const db = await this.currentUserDatabase();
     const phone = this.userPhone;
     if (!db || phone === null || db !== this.userDatabase) return null;
     try {
@@ -347,10 +370,21 @@ export class SqliterController extends Controller {
    * rolls everything back.
    */
   private synchronise(db: SqliteDatabase, phone: string): Promise<void> {
+    // One that has not yet fixed the end of its window fetches up to a moment
+    // after this request, so the request joins it: however many announcements
+    // arrive while one runs, one more follows.
+    const waiting = this.unstarted.get(phone);
+    if (waiting && waiting.db === db) return waiting.run;
     // One after another, each from the time the one before stored: the time
     // is written after the cache's commit, not inside its transaction.
     // Per phone: another user's cache need not wait.
-    const run = (this.syncing.get(phone) ?? Promise.resolve()).then(() => this.synchroniseOnce(db, phone));
+    const entry = { db, run: Promise.resolve() };
+    const started = () => {
+      if (this.unstarted.get(phone) === entry) this.unstarted.delete(phone);
+    };
+    const run = (this.syncing.get(phone) ?? Promise.resolve()).then(() => this.synchroniseOnce(db, phone, started)).finally(started);
+    entry.run = run;
+    this.unstarted.set(phone, entry);
     const settled = run.catch(() => undefined);
     this.syncing.set(phone, settled);
     void settled.then(() => {
@@ -359,7 +393,8 @@ export class SqliterController extends Controller {
     return run;
   }
 
-  private async synchroniseOnce(db: SqliteDatabase, phone: string): Promise<void> {
+  /** `started`: called once the end of the window is fixed; requests after it need a run of their own. */
+  private async synchroniseOnce(db: SqliteDatabase, phone: string, started: () => void): Promise<void> {
     // Queued behind another synchronisation: the user may have signed out since.
     if (this.userPhone !== phone || !db.isOpen) return;
     const app = this.appDatabase;
@@ -373,6 +408,7 @@ export class SqliterController extends Controller {
       if (this.userPhone !== phone) return undefined;
       const stored = await storedTime;
       const now = this.deps.now();
+      started();
       const start = stored === null || stored === 0 ? now - YEAR_MILLIS : stored;
 
       const received = [];

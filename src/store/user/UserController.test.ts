@@ -36,7 +36,8 @@ beforeEach(async () => {
   // The sign-in screens are on top while these run: no expiry dialog there.
   Registry.put(new MediaController());
   rootNavigator.push({ name: '/PageLogin', build: () => null });
-  vi.spyOn(s.sqliter, 'openDatabases').mockResolvedValue();
+  vi.spyOn(s.sqliter, 'openUserCache').mockResolvedValue();
+  vi.spyOn(s.sqliter, 'executeUserDatabase').mockResolvedValue(null);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -85,7 +86,7 @@ function holdAnswers<K extends 'bindDeviceAndPhone' | 'bindDeviceByUmengToken' |
 
 describe('SMS login', () => {
   it('signs in: record, token and device id stored, the database opened and the socket asked to connect', async () => {
-    const connect = vi.spyOn(s.socketor, 'connectSockets').mockResolvedValue();
+    const connect = vi.spyOn(s.socketor, 'connectSockets').mockResolvedValue(true);
     await smsSignIn(harness, s.user, PHONES.edition1);
     const info = s.user.userInfo;
     expect(info).toMatchObject({ mobilePhone: PHONES.edition1, logined: true, management: false });
@@ -94,19 +95,30 @@ describe('SMS login', () => {
     expect(s.fakes.secrets.values.get('PROD_API_TOKEN')).toBe(info.token);
     const imei = s.fakes.secrets.values.get(DEVICE_ID_KEY);
     expect((await portalUser(PHONES.edition1)).boundImei).toBe(imei);
-    expect(s.sqliter.openDatabases).toHaveBeenCalledTimes(1);
+    expect(s.sqliter.openUserCache).toHaveBeenCalledTimes(1);
     expect(connect).toHaveBeenCalledTimes(1);
+    // the connection synchronised: the sign-in asks for no second run
+    expect(s.sqliter.executeUserDatabase).not.toHaveBeenCalledWith('updatePartUserMessage');
     expect(s.user.ready).toBe(false);
     // the stored token goes with later requests
     await expect(s.user.getTicket('')).resolves.toMatch(/.+/);
   });
 
   it('a database that cannot open leaves the socket alone and the login standing', async () => {
-    vi.mocked(s.sqliter.openDatabases).mockRejectedValue(new Error('disk'));
-    const connect = vi.spyOn(s.socketor, 'connectSockets').mockResolvedValue();
+    vi.mocked(s.sqliter.openUserCache).mockRejectedValue(new Error('disk'));
+    const connect = vi.spyOn(s.socketor, 'connectSockets').mockResolvedValue(true);
     await smsSignIn(harness, s.user, PHONES.edition1);
     expect(s.user.userInfo.logined).toBe(true);
     expect(connect).not.toHaveBeenCalled();
+    expect(s.sqliter.executeUserDatabase).not.toHaveBeenCalled();
+  });
+
+  it('synchronises once by itself when the socket cannot connect', async () => {
+    const order: string[] = [];
+    vi.spyOn(s.socketor, 'connectSockets').mockImplementation(async () => (order.push('connect'), false));
+    vi.mocked(s.sqliter.executeUserDatabase).mockImplementation(async (operation: string) => (order.push(operation), null));
+    await smsSignIn(harness, s.user, PHONES.edition1);
+    expect(order).toEqual(['connect', 'updatePartUserMessage']);
   });
 
   it.each([

@@ -167,17 +167,23 @@ export class UserController extends Controller {
     // An explicit login ends the wait for a logout the server never confirmed.
     if (kind !== 'imei') await this.platform.secrets.remove(PENDING_UNBIND_KEY);
     if (!this.isCurrentSession(sequence)) return;
+    const sqliter = Registry.find(SqliterController);
     try {
-      await Registry.find(SqliterController).openDatabases();
+      await sqliter.openUserCache();
     } catch {
       return;
     }
     if (!this.isCurrentSession(sequence)) return;
+    // An established connection synchronises: the sign-in's one synchronisation
+    // then reaches up to a moment the socket already listened, so no message
+    // falls between the two. Without a connection it runs here.
+    let connected = false;
     try {
-      await Registry.find(SocketorController).connectSockets();
+      connected = await Registry.find(SocketorController).connectSockets();
     } catch {
       // the heartbeat reconnects later
     }
+    if (!connected && this.isCurrentSession(sequence)) await sqliter.executeUserDatabase('updatePartUserMessage').catch(() => undefined);
   }
 
   /** The session this login began is still the one signed in. */

@@ -234,6 +234,35 @@ describe('TrustedOrigin', () => {
     expect(TrustedOrigin.isTrusted('http://127.0.0.1:5600/')).toBe(false);
   });
 
+  it('trusts workbench applications restored from the preferences alone, a closingUrl host and the client\'s own origin', async () => {
+    const saved = [{ appId: 'r1', source: 'https://restored.example/app/index.html' }];
+    const values = new Map([['useApplication', JSON.stringify(saved)]]);
+    const preferences = {
+      getString: async (key: string) => values.get(key) ?? null,
+      setString: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+    };
+    const resources = Registry.put(new ResourceController({ preferences }));
+    // asked before the restore, so a kept set must follow it
+    expect(TrustedOrigin.isTrusted('https://restored.example/x')).toBe(false);
+    await resources.readUseApplication();
+    expect(TrustedOrigin.isTrusted('https://restored.example/x')).toBe(true);
+
+    resources.allApplication.push(ApplicationInfo.fromJson({ appId: 'c1', source: 'https://open.example/', closingUrl: 'https://closing.example/done' }));
+    resources.catalogueVersion += 1;
+    expect(TrustedOrigin.isTrusted('https://closing.example/other')).toBe(true);
+
+    // The client's own pages, with every server on hosts of their own.
+    for (const name of ['VITE_API_HOST', 'VITE_GATEWAY_HOST', 'VITE_UPDATE_HOST']) vi.stubEnv(name, 'https://servers.example');
+    try {
+      expect(settings.apiHost).toBe('https://servers.example');
+      expect(TrustedOrigin.isTrusted(`${location.origin}/assets/page.html`)).toBe(true);
+      expect(TrustedOrigin.isTrusted('https://servers.example/x')).toBe(true);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('a sandboxed document ("null" origin) is never trusted', () => {
     expect(TrustedOrigin.isTrustedOrigin('null')).toBe(false);
   });
