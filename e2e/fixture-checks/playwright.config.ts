@@ -6,6 +6,8 @@ import { chromiumPath } from '../../scripts/chromium-path';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.check.ts',
+  // a folder of its own: a run empties its output folder, and the outer run's is in use
+  outputDir: '../../test-results/fixture-checks',
   workers: 1,
   retries: 0,
   timeout: 20_000,

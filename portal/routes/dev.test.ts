@@ -79,6 +79,7 @@ describe('portal settings and state', () => {
     ['a version of null', { version: null }, 'version 须为对象'],
     ['a version name beside the version object', { verName: '1.2.0' }, '没有这项设置: verName'],
     ['a list', [{ version: { verName: '1.2.0' } }], '设置须为 JSON 对象'],
+    ['a setting of a name of 100 KB', { ['x'.repeat(100_000)]: 1 }, `没有这项设置: ${'x'.repeat(40)}…；`],
     ['a field the version has not', { version: { vername: '1.2.0' } }, 'version 没有字段 vername'],
     ['a forced upgrade as a text', { version: { isForce: 'yes' } }, 'version.isForce 须为 true 或 false'],
     // every client would fetch these with version.json

@@ -192,7 +192,7 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
     const body = req.body ?? {};
     if (!isPlainObject(body)) return fail(Codes.badParam, `设置须为 JSON 对象，如 ${SETTINGS_SHAPE}`);
     const unknown = Object.keys(body).filter((key) => !SETTING_KEYS.includes(key));
-    if (unknown.length > 0) return fail(Codes.badParam, `没有这项设置: ${unknown.join('、')}；可设置 ${SETTING_KEYS.join('、')}，如 ${SETTINGS_SHAPE}`);
+    if (unknown.length > 0) return fail(Codes.badParam, `没有这项设置: ${unknown.map(shortened).join('、')}；可设置 ${SETTING_KEYS.join('、')}，如 ${SETTINGS_SHAPE}`);
     const next = {
       tokenLifetimeMs: optInt(body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs,
       downloadDelayMs: optInt(body, 'downloadDelayMs') ?? s.downloadDelayMs,
@@ -217,6 +217,11 @@ const SETTINGS_SHAPE = '{"version":{"verName":"1.2.0","updateDesc":"修复已知
 const VERSION_TEXT_MAX: Partial<Record<keyof VersionEntry, number>> = { updateDesc: 2000, buildSignature: 512 };
 const VERSION_TEXT_DEFAULT_MAX = 64;
 
+/** A name the caller gave, short enough to repeat in an answer. */
+function shortened(name: string): string {
+  return name.length > 40 ? `${name.slice(0, 40)}…` : name;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -228,7 +233,7 @@ function versionOf(change: unknown, current: VersionEntry): VersionEntry | strin
   const keys = Object.keys(current) as (keyof VersionEntry)[];
   const next: Record<string, unknown> = { ...current };
   for (const [key, value] of Object.entries(change)) {
-    if (!(keys as string[]).includes(key)) return `version 没有字段 ${key}；可设置 ${keys.join('、')}`;
+    if (!(keys as string[]).includes(key)) return `version 没有字段 ${shortened(key)}；可设置 ${keys.join('、')}`;
     const field = key as keyof VersionEntry;
     if (typeof current[field] === 'boolean') {
       if (typeof value !== 'boolean') return `version.${key} 须为 true 或 false`;
