@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { route, shot, signInBySms } from './session';
+import { test, expect, type Locator, type Page } from './fixtures';
+import { holdUntil, route, shot, signInBySms } from './session';
 
 // The my-applications editor against the local portal: reordering by a long
 // press and a drag (mouse and finger), removing and adding by taps, the limit
@@ -10,6 +10,8 @@ const ownGrid = (page: Page) => editor(page).getByRole('list', { name: '我的�
 const ownTitles = (page: Page) => ownGrid(page).getByRole('listitem').allTextContents();
 const homeTitles = (page: Page) => page.getByTestId('page-home').getByRole('region', { name: '我的应用' }).getByRole('button').allTextContents();
 const category = (page: Page, label: string) => editor(page).getByRole('region', { name: label });
+/** The floating copy of a tile that a long press lifted. */
+const lifted = (page: Page) => page.locator('.drag-grid-floating');
 
 const FIFTEEN = ['星岚健康卡', '文档中心', '桥接调试台', '口袋单证', '大宗散货交易', '集装箱查询', '船期公告', '泊位计划', '堆场作业', '设备报修', '安全巡检', '内部通知', '会议室预订', '考勤打卡', '报销审批'];
 
@@ -28,9 +30,7 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 /** Long-presses a tile with the mouse and drags it so that its floating copy covers the cell at `to`. */
 async function mouseDrag(page: Page, tile: Locator, to: { x: number; y: number }, screenshot?: string): Promise<void> {
   const from = await centre(tile);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
+  await holdUntil(page, from, lifted(page));
   // the copy is held up and left of the pointer: its corner over a cell means the pointer 16 past that cell's centre
   const end = { x: to.x + 16, y: to.y + 16 };
   for (let i = 1; i <= 12; i++) await page.mouse.move(from.x + ((end.x - from.x) * i) / 12, from.y + ((end.y - from.y) * i) / 12);
@@ -80,8 +80,7 @@ test('with 15 applications: no tile can be added; a long-press drag reorders and
   const from = await centre(cells.nth(3));
   const to = await centre(cells.nth(7));
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  await page.waitForTimeout(650);
+  await holdUntil(page, from, lifted(page), cdp);
   for (let i = 1; i <= 12; i++) {
     const point = { x: from.x + ((to.x + 16 - from.x) * i) / 12, y: from.y + ((to.y + 16 - from.y) * i) / 12 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,8 +44,6 @@ function fileRow(docs: ReturnType<typeof topFrame>, name: string) {
 
 test('from the documents mini-app: a picture downloads with progress and opens; the secure file gets the gateway cookie; a missing file fails and can be retried', async ({ page, context }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   // the gateway cookie is the browser's own: no request tries to set it as a header
   const refusedHeaders: string[] = [];
   page.on('console', (message) => {
@@ -108,7 +106,6 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   await expect(missing.locator('.downloader-size')).toHaveText('');
   await expect(missing.getByRole('button', { name: '下载并打开' })).toBeVisible();
   await shot(page, 'downloader-failed');
-  expect(errors).toEqual([]);
   expect(refusedHeaders).toEqual([]);
 });
 

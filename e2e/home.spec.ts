@@ -1,4 +1,4 @@
-import { test, expect, chromium, type Page } from '@playwright/test';
+import { test, expect, chromium, type Page } from './fixtures';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -95,12 +95,13 @@ test('a tile opens its mini-app with a ticket, and a news item opens its detail 
   await expect(home(page)).toBeVisible();
 });
 
-test('scanned login codes: the portal web product after a confirmation, the EDI web site through its prompt', async ({ baseURL }) => {
+test('scanned login codes: the portal web product after a confirmation, the EDI web site through its prompt', async ({ baseURL, pageErrors }) => {
   // a camera is needed for the scanner page; the codes come from the gallery
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream'] });
   const work = mkdtempSync(path.join(tmpdir(), 'home-scan-'));
   try {
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await pageErrors.watch(context);
     await context.grantPermissions(['camera'], { origin: baseURL });
     const page = await context.newPage();
     await signIn(page, '13800138003');

@@ -1,5 +1,5 @@
-import { test, expect, type Page, type Request } from '@playwright/test';
-import { devControl, dialogs, route, shot, signInBySms, watchErrors } from './session';
+import { test, expect, type Page, type Request } from './fixtures';
+import { devControl, dialogs, route, shot, signInBySms } from './session';
 
 // Journeys across the pieces as a user meets them, at phone size: sign-in,
 // the tab shell, the live socket, an expired sign-in and a sign-in taken over
@@ -48,7 +48,6 @@ async function recordDialogs(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('live message, then an expired sign-in: the expiry dialog holds the tab shell until "重新访问" leads back through the splash', async ({ page }) => {
-  const errors = watchErrors(page);
   const tokens = watchTokens(page);
   const phone = '13800138007';
   await signInBySms(page, phone);
@@ -89,11 +88,9 @@ test('live message, then an expired sign-in: the expiry dialog holds the tab she
   await expect(route(page, '/PageTabbar')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect.poll(() => tokens.sockets.at(-1)).not.toBe(token);
-  expect(errors).toEqual([]);
 });
 
 test('a sign-in taken over elsewhere: the "logout" frame leads to the login page with no expiry dialog on the way, and a restart stays there', async ({ page }) => {
-  const errors = watchErrors(page);
   const tokens = watchTokens(page);
   const phone = '13800138008';
   await signInBySms(page, phone);
@@ -135,5 +132,4 @@ test('a sign-in taken over elsewhere: the "logout" frame leads to the login page
   await page.reload();
   await expect(route(page, '/PageLogin')).toBeVisible({ timeout: 10_000 });
   await expect(route(page, '/PageTabbar')).toHaveCount(0);
-  expect(errors).toEqual([]);
 });

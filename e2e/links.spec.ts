@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { devControl, dialogs, route, shot, signInFromLoginPage, watchErrors } from './session';
+import { test, expect, type Page } from './fixtures';
+import { devControl, dialogs, route, shot, signInFromLoginPage } from './session';
 
 // Deep links, pushed notifications and the web page's "more" panel, as a user
 // meets them at phone size. Each test signs in a demo user of its own.
@@ -29,7 +29,6 @@ async function openPanel(page: Page): Promise<void> {
 
 test('a bookmarked shortcut link opens the health card after sign-in; every item of the "more" panel on it; the offered link opens it again', async ({ page }) => {
   test.slow(); // a long walk: two starts of the app and every panel item
-  const errors = watchErrors(page);
   // The workbench asks its push question as the held target opens; a page pushed after a dialog
   // lies above it. The ticket waits until the question is answered, so the order is fixed here.
   let answered!: () => void;
@@ -101,11 +100,9 @@ test('a bookmarked shortcut link opens the health card after sign-in; every item
   await expect(webPage(page)).toBeVisible({ timeout: 15_000 });
   await expect(webPage(page).frameLocator('iframe').locator('#ticketState')).toHaveText('已通过', { timeout: 15_000 });
   await shot(page, 'links-bookmark-reopened');
-  expect(errors).toEqual([]);
 });
 
 test('a pushed message shows as a notification; tapped, it opens its target', async ({ page }) => {
-  const errors = watchErrors(page);
   const phone = '13800138022';
   // the device tells the push channel its alias once the user agreed to notifications
   const aliasSent = page.waitForEvent('websocket', (ws) => ws.url().includes('/push/v1/device/')).then((ws) =>
@@ -143,5 +140,4 @@ test('a pushed message shows as a notification; tapped, it opens its target', as
   await devControl(page, '/message', { phone, title: '个人信息待完善', content: '请在"我的"中补充信息。', push: true, path: '/PageUser' });
   await page.getByTestId('push-banner').getByRole('button', { name: /个人信息待完善/ }).click();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
-  expect(errors).toEqual([]);
 });

@@ -1,9 +1,11 @@
-import { test, expect, type Page } from '@playwright/test';
-import { devControl, dialogs, route, shot, signInBySms, watchErrors } from './session';
+import { test, expect, type Page } from './fixtures';
+import { devControl, dialogs, holdUntil, ownPortal, route, shot, signInBySms } from './session';
 
-// The message history page against the local portal, at phone size: a
-// conversation of 45 messages (文档中心 of 郑浩), opened from the message centre.
+// The message history page against a portal of this file's own (its
+// messages come and go), at phone size: a conversation of 45 messages
+// (文档中心 of 郑浩), opened from the message centre.
 
+const portal = ownPortal();
 const PHONE = '13800138010';
 const history = (page: Page) => route(page, '/PageMessageDetail');
 const cards = (page: Page) => history(page).getByTestId('history-card');
@@ -20,8 +22,7 @@ async function scrollToOldest(page: Page): Promise<void> {
 }
 
 test('a long conversation: pages of older cards keep the reading position, a live message lands at the bottom, a button opens its mini-app with a ticket, a long press deletes', async ({ page }) => {
-  const errors = watchErrors(page);
-  await signInBySms(page, PHONE);
+  await signInBySms(page, PHONE, portal.url);
   await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('message-row').filter({ hasText: '文档中心' }).click();
   await expect(history(page)).toBeVisible();
@@ -54,11 +55,11 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await shot(page, 'history-oldest');
 
   // a live message of this conversation: at the bottom, in view
-  await devControl(page, '/message', { phone: PHONE, appId: '301', title: '会议室预订已确认', content: '周三 14:00 三楼会议室。' });
+  await devControl(page, '/message', { phone: PHONE, appId: '301', title: '会议室预订已确认', content: '周三 14:00 三楼会议室。' }, portal.url);
   await expect(card(page, '会议室预订已确认')).toBeInViewport();
   await expect(cards(page)).toHaveCount(20);
   // one of another application changes nothing here
-  await devControl(page, '/message', { phone: PHONE, appId: '241', title: '健康卡已更新', content: '绿码' });
+  await devControl(page, '/message', { phone: PHONE, appId: '241', title: '健康卡已更新', content: '绿码' }, portal.url);
   await page.waitForTimeout(500);
   await expect(card(page, '健康卡已更新')).toHaveCount(0);
 
@@ -72,27 +73,24 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await expect(history(page)).toBeVisible();
 
   // a long press by touch asks too; cancelled, the card stays
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0); // slid out from over the cards
+  const question = dialogs(page).filter({ hasText: '是否删除该条消息?' });
   const cdp = await page.context().newCDPSession(page);
   const textBox = (await card(page, '会议室预订已确认').locator('.msgdetail-card-text').boundingBox())!;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: textBox.x + 20, y: textBox.y + 8 }] });
-  await page.waitForTimeout(800);
+  await holdUntil(page, { x: textBox.x + 20, y: textBox.y + 8 }, question, cdp);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await dialogs(page).filter({ hasText: '是否删除该条消息?' }).getByRole('button', { name: '取消' }).click();
+  await question.getByRole('button', { name: '取消' }).click();
   await expect(dialogs(page)).toHaveCount(0);
   await expect(card(page, '会议室预订已确认')).toHaveCount(1);
 
   // a long press with the mouse, confirmed: the card goes
   const title = card(page, '会议室预订已确认').locator('.msgdetail-card-title');
   const box = (await title.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
+  await holdUntil(page, { x: box.x + 20, y: box.y + box.height / 2 }, question);
   await page.mouse.up();
-  const question = dialogs(page).filter({ hasText: '是否删除该条消息?' });
   await expect(question).toBeVisible();
   await shot(page, 'history-delete');
   await question.getByRole('button', { name: '确认' }).click();
   await expect(card(page, '会议室预订已确认')).toHaveCount(0);
   await expect(route(page, '/PageWebview')).toHaveCount(0);
-  expect(errors).toEqual([]);
 });

@@ -1,10 +1,12 @@
-import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { test, expect, type CDPSession, type Page } from './fixtures';
 import { PNG } from 'pngjs';
-import { devControl, route, shot, signInBySms, watchErrors } from './session';
+import { devControl, ownPortal, route, shot, signInBySms } from './session';
 
-// The message centre tab against the local portal, at phone size. The tests
-// of this file share one demo user (周婷), signed in again in each test.
+// The message centre tab against a portal of this file's own, at phone size
+// (a deleted conversation stays gone, so a repeated run needs a fresh one).
+// The tests of this file share one demo user (周婷), signed in again in each test.
 
+const portal = ownPortal();
 const PHONE = '13800138009';
 const centre = (page: Page) => page.getByTestId('page-message-list');
 const rows = (page: Page) => centre(page).getByTestId('message-row');
@@ -42,10 +44,9 @@ async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: 
 }
 
 test('a live message reaches the top with its badge; opening the conversation and coming back shows it read', async ({ page }) => {
-  const errors = watchErrors(page);
-  await signInBySms(page, PHONE);
+  await signInBySms(page, PHONE, portal.url);
   // the message arrives while the workbench is shown
-  await devControl(page, '/message', { phone: PHONE, appId: '301', title: '12 月作业报表已发布', content: '12 月港口作业月报已发布。' });
+  await devControl(page, '/message', { phone: PHONE, appId: '301', title: '12 月作业报表已发布', content: '12 月港口作业月报已发布。' }, portal.url);
   await openCentre(page);
   await expect(centre(page).getByRole('heading', { name: '消息中心' })).toBeVisible();
   await expect(rows(page).first()).toContainText('文档中心');
@@ -67,7 +68,7 @@ test('a live message reaches the top with its badge; opening the conversation an
   await shot(page, 'messages-centre');
 
   // a second live message while the tab is shown: the same row, now with a badge of 2
-  await devControl(page, '/message', { phone: PHONE, appId: '301', title: '设备台账已更新', content: '请核对本部门设备台账。' });
+  await devControl(page, '/message', { phone: PHONE, appId: '301', title: '设备台账已更新', content: '请核对本部门设备台账。' }, portal.url);
   await expect(rows(page).first()).toContainText('设备台账已更新');
   await expect(row(page, '文档中心').getByText('2', { exact: true })).toBeVisible();
 
@@ -78,12 +79,10 @@ test('a live message reaches the top with its badge; opening the conversation an
   await expect(row(page, '文档中心')).toBeVisible();
   await expect(row(page, '文档中心').locator('.msglist-badge, .msglist-dot')).toHaveCount(0);
   await expect(row(page, '星岚健康卡').getByText('2', { exact: true })).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 test('pull to refresh synchronises and reloads; a swipe reveals "删除", one row at a time, and the hidden conversation stays gone after a restart', async ({ page }) => {
-  const errors = watchErrors(page);
-  await signInBySms(page, PHONE);
+  await signInBySms(page, PHONE, portal.url);
   await openCentre(page);
   await expect(row(page, '船期公告')).toBeVisible();
 
@@ -135,12 +134,10 @@ test('pull to refresh synchronises and reloads; a swipe reveals "删除", one ro
   await openCentre(page);
   await expect(row(page, '星岚健康卡')).toBeVisible();
   await expect(row(page, '船期公告')).toHaveCount(0);
-  expect(errors).toEqual([]);
 });
 
 test('by touch: a swipe opens a row, a pull at the top refreshes, and an upward drag on a row scrolls the list without opening it', async ({ page }) => {
-  const errors = watchErrors(page);
-  await signInBySms(page, PHONE);
+  await signInBySms(page, PHONE, portal.url);
   await openCentre(page);
   await expect(rows(page).nth(1)).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
@@ -174,5 +171,4 @@ test('by touch: a swipe opens a row, a pull at the top refreshes, and an upward 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('tab', { name: '消息' }).click();
   await expect.poll(scrollTop).toBe(kept);
-  expect(errors).toEqual([]);
 });

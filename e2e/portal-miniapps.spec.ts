@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 
 // The demo mini-apps of the local portal, in a browser, against the bridge's
 // script-side form. The bridge here is a stand-in that answers like the app:

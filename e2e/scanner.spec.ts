@@ -1,4 +1,4 @@
-import { test, expect, chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, chromium, type Browser, type BrowserContext, type Page, type PageErrors } from './fixtures';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -62,8 +62,9 @@ test.afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-async function openClient(browser: Browser, grantCamera: boolean): Promise<{ context: BrowserContext; page: Page; foreign: string[] }> {
+async function openClient(browser: Browser, grantCamera: boolean, pageErrors: PageErrors): Promise<{ context: BrowserContext; page: Page; foreign: string[] }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await pageErrors.watch(context);
   if (grantCamera) await context.grantPermissions(['camera'], { origin });
   const page = await context.newPage();
   const foreign: string[] = [];
@@ -90,8 +91,8 @@ async function pickInGallery(page: Page, file: string, wait = 0): Promise<void> 
   await opened.setFiles(file);
 }
 
-test('the camera reads the QR code in the scan window and the text reaches the caller', async () => {
-  const { context, page, foreign } = await openClient(withCode, false);
+test('the camera reads the QR code in the scan window and the text reaches the caller', async ({ pageErrors }) => {
+  const { context, page, foreign } = await openClient(withCode, false, pageErrors);
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
   const beep = page.waitForResponse((r) => /\/scanner[^/]*\.mp3$/.test(new URL(r.url()).pathname));
   await page.evaluate(() => window.harnessScan());
@@ -109,8 +110,8 @@ test('the camera reads the QR code in the scan window and the text reaches the c
   await context.close();
 });
 
-test('detection waits while the picker is open: a picture without a code then gives its failure', async () => {
-  const { context, page } = await openClient(withCode, true);
+test('detection waits while the picker is open: a picture without a code then gives its failure', async ({ pageErrors }) => {
+  const { context, page } = await openClient(withCode, true, pageErrors);
   const blank = path.join(work, 'blank.png');
   writeFileSync(blank, rgbaToPng(composeFrame(400, 300, 235, [])));
   await page.evaluate(() => window.harnessScan());
@@ -122,8 +123,8 @@ test('detection waits while the picker is open: a picture without a code then gi
   await context.close();
 });
 
-test('the scanner shows its window over the preview; a picked picture with a code is decoded', async () => {
-  const { context, page } = await openClient(blankCamera, true);
+test('the scanner shows its window over the preview; a picked picture with a code is decoded', async ({ pageErrors }) => {
+  const { context, page } = await openClient(blankCamera, true, pageErrors);
   await page.evaluate(() => window.harnessScan());
   await expect(page.getByTestId('scanner-overlay')).toBeVisible();
   await expect(page.locator('.app-scanner-preview video')).toHaveJSProperty('readyState', 4);
@@ -137,8 +138,8 @@ test('the scanner shows its window over the preview; a picked picture with a cod
   await context.close();
 });
 
-test('the back button gives the cancel reply; the go-back key leaves without one', async () => {
-  const { context, page } = await openClient(blankCamera, true);
+test('the back button gives the cancel reply; the go-back key leaves without one', async ({ pageErrors }) => {
+  const { context, page } = await openClient(blankCamera, true, pageErrors);
   await page.evaluate(() => window.harnessScan());
   await expect(page.locator('[data-route="/AppScanner"]')).toBeVisible();
   await page.getByTestId('app-scanner').getByRole('button', { name: '返回' }).click();

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { ownPortal, route, shot, signInBySms } from './session';
 
 // Application search from the workbench, at phone size, on a portal of its own.

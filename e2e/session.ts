@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type CDPSession, type Locator, type Page } from './fixtures';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPortal, type PortalOptions } from '../portal/server';
@@ -10,11 +10,20 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: `test-
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 export const dialogs = (page: Page) => page.locator('[data-route="dialog"]');
 
-/** Collects what should never happen: uncaught errors and rejections of the page. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
+/**
+ * Presses at a point and holds until the app shows that it took the press for
+ * a long one (`recognised`: what the long press opens or lifts), whatever the
+ * machine's load; the button or finger (`finger`: touch through CDP) stays
+ * down for the caller to move or lift.
+ */
+export async function holdUntil(page: Page, at: { x: number; y: number }, recognised: Locator, finger?: CDPSession): Promise<void> {
+  if (finger) {
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  } else {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+  }
+  await expect(recognised, 'the long press is recognised').toBeVisible({ timeout: 10_000 });
 }
 
 /** A dev control of the portal, answered "0000" or the test fails. */

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { devControl, route, shot, smsCode } from './session';
 
 // The sign-in screens against the local portal, at phone size. Each test uses

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { route, shot, signInBySms } from './session';
 
 // The application store tab against the local portal: the categories of the

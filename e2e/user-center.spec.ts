@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { devControl, dialogs, ownPortal, pushDevice, route, shot, signInBySms, signInFromLoginPage, watchErrors } from './session';
+import { test, expect, type Page } from './fixtures';
+import { devControl, dialogs, ownPortal, pushDevice, route, shot, signInBySms, signInFromLoginPage } from './session';
 
 // The user tab as a user meets it, at phone size. A portal of its own: these
 // tests publish versions, log users out and delete accounts.
@@ -18,7 +18,6 @@ async function openUserTab(page: Page): Promise<void> {
 }
 
 test('the user tab: greeting, personal information, feedback, no new version, push off and on, logout and a restart on the login page', async ({ page }) => {
-  const errors = watchErrors(page);
   await signInBySms(page, '13800138002', portal.url);
   await openUserTab(page);
   await expect(userTab(page).getByText('你好', { exact: true })).toBeVisible();
@@ -89,7 +88,6 @@ test('the user tab: greeting, personal information, feedback, no new version, pu
   await signInFromLoginPage(page, '13800138002', portal.url, { pushQuestion: false });
   await openUserTab(page);
   await expect(userTab(page).getByText('李强', { exact: true })).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 test('account deletion: refused for the user with open business, done for another, who is then on the login page', async ({ page }) => {

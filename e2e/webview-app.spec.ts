@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { ownPortal, route, signInBySms } from './session';
 
 // The whole way in the built client: a user signs in, opens mini-apps from

@@ -68,18 +68,38 @@ describe('dev controls refuse what another web site could send', () => {
 
 describe('portal settings and state', () => {
   it.each([
-    [{ tokenLifetimeMs: -1 }],
-    [{ tokenLifetimeMs: 0 }],
-    [{ downloadDelayMs: -5 }],
-    [{ smsResendMs: 10 * 3_600_000 }],
-    [{ tokenLifetimeMs: 5000, smsResendMs: -1 }],
-    [{ tokenLifetimeMs: 5000, version: { verCode: 3 } }],
-  ])('refuses %j and changes nothing', async (change) => {
+    ['a negative token lifetime', { tokenLifetimeMs: -1 }, 'tokenLifetimeMs 须在 1000 与'],
+    ['a token lifetime of 0', { tokenLifetimeMs: 0 }, 'tokenLifetimeMs 须在'],
+    ['a negative download delay', { downloadDelayMs: -5 }, 'downloadDelayMs 须在'],
+    ['an SMS resend time of 10 hours', { smsResendMs: 10 * 3_600_000 }, 'smsResendMs 须在'],
+    ['a good value beside a bad one', { tokenLifetimeMs: 5000, smsResendMs: -1 }, 'smsResendMs 须在'],
+    ['a good value beside a version code as a number', { tokenLifetimeMs: 5000, version: { verCode: 3 } }, 'version.verCode 须为文本'],
+    // a version given as its name alone, or beside the object
+    ['a version given as its name', { version: '1.2.0' }, 'version 须为对象，如 {"version":{"verName":"1.2.0","updateDesc":"修复已知问题","isForce":false}}'],
+    ['a version of null', { version: null }, 'version 须为对象'],
+    ['a version name beside the version object', { verName: '1.2.0' }, '没有这项设置: verName'],
+    ['a list', [{ version: { verName: '1.2.0' } }], '设置须为 JSON 对象'],
+    ['a setting of a name of 100 KB', { ['x'.repeat(100_000)]: 1 }, `没有这项设置: ${'x'.repeat(40)}…；`],
+    ['a field the version has not', { version: { vername: '1.2.0' } }, 'version 没有字段 vername'],
+    ['a forced upgrade as a text', { version: { isForce: 'yes' } }, 'version.isForce 须为 true 或 false'],
+    // every client would fetch these with version.json
+    ['a version name of 900 KB', { version: { verName: '9'.repeat(900_000) } }, 'version.verName 最长 64 个字符'],
+    ['an update text of 2001 characters', { version: { verName: '1.2.0', updateDesc: '修'.repeat(2001) } }, 'version.updateDesc 最长 2000 个字符'],
+  ])('refuses %s with its reason and changes nothing', async (_name, change, reason) => {
     const t = await openPortal();
     const before = structuredClone(t.portal.state.settings);
     const answer = await t.client().post('/__portal/settings', { body: change });
     expect(answer.body.code).toBe('1000');
+    expect(answer.body.message).toContain(reason);
     expect(t.portal.state.settings).toEqual(before);
+    expect((await t.client().get('/update/pdw/version.json')).body.android).toEqual(before.version);
+  });
+
+  it('takes version texts up to their length', async () => {
+    const t = await openPortal();
+    const change = { verName: '1'.repeat(64), updateDesc: '修'.repeat(2000), isForce: true };
+    await t.dev('POST', '/settings', { version: change });
+    expect((await t.client().get('/update/pdw/version.json')).body.android).toMatchObject(change);
   });
 
   it('a reset brings the starting settings back', async () => {

@@ -189,27 +189,60 @@ export async function devRoutes(app: FastifyInstance, { state }: { state: Portal
 
   app.post('/settings', async (req) => {
     const s = state.settings;
+    const body = req.body ?? {};
+    if (!isPlainObject(body)) return fail(Codes.badParam, `设置须为 JSON 对象，如 ${SETTINGS_SHAPE}`);
+    const unknown = Object.keys(body).filter((key) => !SETTING_KEYS.includes(key));
+    if (unknown.length > 0) return fail(Codes.badParam, `没有这项设置: ${unknown.map(shortened).join('、')}；可设置 ${SETTING_KEYS.join('、')}，如 ${SETTINGS_SHAPE}`);
     const next = {
-      tokenLifetimeMs: optInt(req.body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs,
-      downloadDelayMs: optInt(req.body, 'downloadDelayMs') ?? s.downloadDelayMs,
-      smsResendMs: optInt(req.body, 'smsResendMs') ?? s.smsResendMs,
+      tokenLifetimeMs: optInt(body, 'tokenLifetimeMs') ?? s.tokenLifetimeMs,
+      downloadDelayMs: optInt(body, 'downloadDelayMs') ?? s.downloadDelayMs,
+      smsResendMs: optInt(body, 'smsResendMs') ?? s.smsResendMs,
     };
     for (const [key, value] of Object.entries(next) as [keyof typeof next, number][]) {
       const [least, most] = SETTING_RANGES[key];
       if (value < least || value > most) return fail(Codes.badParam, `${key} 须在 ${least} 与 ${most} 之间`);
     }
-    const version = (req.body as Record<string, unknown> | undefined)?.version;
-    const nextVersion = { ...s.version };
-    if (version && typeof version === 'object') {
-      const v = version as Partial<Record<keyof VersionEntry, unknown>>;
-      for (const key of Object.keys(s.version) as (keyof VersionEntry)[]) {
-        if (v[key] === undefined) continue;
-        if (typeof v[key] !== typeof s.version[key]) return fail(Codes.badParam, `version.${key} 类型错误`);
-        (nextVersion as unknown as Record<string, unknown>)[key] = v[key];
-      }
-    }
+    const version = versionOf(body.version, s.version);
+    if (typeof version === 'string') return fail(Codes.badParam, version);
     // all or nothing: a refused value leaves every setting as it was
-    Object.assign(s, next, { version: nextVersion });
+    Object.assign(s, next, { version });
     return ok({ ...s, onekeySecret: undefined }, '设置已更新');
   });
+}
+
+const SETTING_KEYS = ['tokenLifetimeMs', 'downloadDelayMs', 'smsResendMs', 'version'];
+const SETTINGS_SHAPE = '{"version":{"verName":"1.2.0","updateDesc":"修复已知问题","isForce":false}}';
+
+/** Longest texts of a published version: every client reads them from version.json. */
+const VERSION_TEXT_MAX: Partial<Record<keyof VersionEntry, number>> = { updateDesc: 2000, buildSignature: 512 };
+const VERSION_TEXT_DEFAULT_MAX = 64;
+
+/** A name the caller gave, short enough to repeat in an answer. */
+function shortened(name: string): string {
+  return name.length > 40 ? `${name.slice(0, 40)}…` : name;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The version after a change of some of its fields, or why the change is refused. */
+function versionOf(change: unknown, current: VersionEntry): VersionEntry | string {
+  if (change === undefined) return current;
+  if (!isPlainObject(change)) return `version 须为对象，如 ${SETTINGS_SHAPE}`;
+  const keys = Object.keys(current) as (keyof VersionEntry)[];
+  const next: Record<string, unknown> = { ...current };
+  for (const [key, value] of Object.entries(change)) {
+    if (!(keys as string[]).includes(key)) return `version 没有字段 ${shortened(key)}；可设置 ${keys.join('、')}`;
+    const field = key as keyof VersionEntry;
+    if (typeof current[field] === 'boolean') {
+      if (typeof value !== 'boolean') return `version.${key} 须为 true 或 false`;
+    } else {
+      if (typeof value !== 'string') return `version.${key} 须为文本`;
+      const max = VERSION_TEXT_MAX[field] ?? VERSION_TEXT_DEFAULT_MAX;
+      if (value.length > max) return `version.${key} 最长 ${max} 个字符`;
+    }
+    next[key] = value;
+  }
+  return next as unknown as VersionEntry;
 }
