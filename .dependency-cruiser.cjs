@@ -1,0 +1,38 @@
+// Imports run one way, bottom to top: a module may import its own layer and those below it.
+const layers = [
+  ['base', '^src/(framework|platform|globals|config|theme|models|assets)/|^src/utils/(digest|gps|time)/|^src/utils/(loadOnce|assets|quietly)\\.ts$'],
+  ['services', '^src/api/|^src/utils/(request|navigater|upgrader)/'],
+  ['devices', '^src/devices/'],
+  ['stores', '^src/(store|channel)/'],
+  ['views', '^src/(components|drag_grid|view_tabbar|app_upgrader)/'],
+  ['pages', '^src/pages/'],
+  ['app', '^src/router/|^src/(MyApp|main)\\.tsx$'],
+];
+// Tests and their fakes may reach across layers to build what they test.
+const testOnly = '\\.test\\.tsx?$|^src/test/|[Ff]akes?\\.tsx?$';
+
+const layerRules = layers.slice(0, -1).map(([name, path], i) => ({
+  name: `${name}-imports-upward`,
+  severity: 'error',
+  from: { path, pathNot: testOnly },
+  to: { path: layers.slice(i + 1).map(([, p]) => `(${p})`).join('|'), dependencyTypesNot: ['type-only'] },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { pathNot: testOnly },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    ...layerRules,
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
+  },
+};
