@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from './fixtures';
-import { holdUntil, route, shot, signInBySms } from './session';
+import { holdUntil, route, setBottomInset, shot, signInBySms } from './session';
 
 // The my-applications editor against the local portal: reordering by a long
 // press and a drag (mouse and finger), removing and adding by taps, the limit
@@ -107,7 +107,13 @@ test('a user without applications adds some from the categories, removes one, an
   await page.waitForTimeout(300);
   await shot(page, 'editor-empty');
 
-  for (const title of ['会议室预订', '文档中心', '考勤打卡']) await office.getByRole('button', { name: title }).click();
+  // the first application of an empty grid gets a whole cell at once: 331 / 4 / 0.89 high
+  await office.getByRole('button', { name: '会议室预订' }).click();
+  await expect.poll(() => ownTitles(page)).toEqual(['会议室预订']);
+  const cell = (await ownGrid(page).getByRole('listitem').first().boundingBox())!;
+  expect(cell.width).toBeCloseTo(82.75, 1);
+  expect(cell.height).toBeCloseTo(82.75 / 0.89, 0);
+  for (const title of ['文档中心', '考勤打卡']) await office.getByRole('button', { name: title }).click();
   await expect.poll(() => ownTitles(page)).toEqual(['会议室预订', '文档中心', '考勤打卡']);
   // an application already chosen shows no badge and ignores taps
   await expect(office.getByRole('button', { name: '文档中心' }).locator('.editor-badge-add')).toHaveCount(0);
@@ -143,3 +149,60 @@ test('a user without applications adds some from the categories, removes one, an
   await expect(page.getByTestId('page-home')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => homeTitles(page)).toEqual(['会议室预订', '考勤打卡', '船期公告', '管理应用']);
 });
+
+for (const inset of [0, 34]) {
+  test(`with a bottom inset of ${inset}: a long category's grid scrolls within the page once the header is gone, to its last application, by wheel and by finger`, async ({ page }) => {
+    // thirty more office applications than the portal has: a grid far taller than its page
+    await page.route('**/kw_user_api/app/getAllApplication*', async (request) => {
+      const answer = await request.fetch();
+      const envelope = await answer.json();
+      const model = envelope.result.find((a: { type: string }) => a.type === 'office');
+      for (let i = 1; i <= 30; i++) envelope.result.push({ ...model, appId: `9${String(i).padStart(3, '0')}`, title: `办公应用${i}` });
+      await request.fulfill({ response: answer, json: envelope });
+    });
+    await signInBySms(page, '13800138031');
+    await setBottomInset(page, inset);
+    await openEditor(page);
+    const office = category(page, '办公服务');
+    await expect(office.getByRole('button')).toHaveCount(36);
+    const scroller = editor(page).locator('.editor-scroll');
+    const header = (await editor(page).locator('.editor-header').boundingBox())!.height;
+    const card = editor(page).locator('.editor-categories-card');
+    const last = office.getByRole('button', { name: '办公应用30' });
+
+    // the wheel: the page scrolls the header away, then the grid scrolls to its end and stops there
+    const pages = (await editor(page).locator('.editor-pages').boundingBox())!;
+    await page.mouse.move(pages.x + pages.width / 2, pages.y + 100);
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(120);
+    }
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(header - 1);
+    await expect(office).toHaveAttribute('data-scrolls', '');
+    const end = await office.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(end).toBeGreaterThan(0);
+    await expect.poll(() => office.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(end - 1);
+    const cardBox = (await card.boundingBox())!;
+    const lastBox = (await last.boundingBox())!;
+    // the card ends 12 above the inset, and the last tile lies whole inside it
+    expect(Math.round(cardBox.y + cardBox.height)).toBe(812 - inset - 12);
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height + 0.5);
+    await shot(page, `editor-long-category-inset-${inset}`);
+
+    // a finger: back to the top of the grid and down again, each drag stopping at an end
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (dy: number) => {
+      const x = 187;
+      const from = dy < 0 ? 700 - inset : 300;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (dy * i) / 10 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+    };
+    for (let i = 0; i < 4; i++) await drag(360);
+    await expect.poll(() => office.evaluate((el) => el.scrollTop)).toBe(0);
+    for (let i = 0; i < 6; i++) await drag(-360);
+    await expect.poll(() => office.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(end - 1);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(header - 1);
+  });
+}

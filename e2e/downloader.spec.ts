@@ -59,6 +59,8 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   await expect(screen).toBeVisible();
   await expect(screen.locator('.app-bar-title')).toHaveText('文件详情');
   await expect(screen.locator('.downloader-name')).toHaveAttribute('title', '集装箱堆场.png');
+  // the shown (and copied) name is the name itself, without characters put in to break it
+  expect(await screen.locator('.downloader-name').textContent()).toBe('集装箱堆场.png');
   await expect(screen.locator('.downloader-size')).toHaveText(/^\d+ B$|^\d+\.\d\d KB$/);
   await expect(screen.getByText('支持下载后打开或分享')).toBeVisible();
   await expect(screen.locator('.downloader-type')).toHaveAttribute('src', /images\/download\/image\.png$/);

@@ -110,3 +110,30 @@ test('an unknown route name shows the error page with its picture and text', asy
   const bar = (await route.locator('.app-bar').boundingBox())!;
   expect([at.x, at.y - (bar.y + bar.height), at.width, at.height]).toEqual([67.5, 125, 270, 218]);
 });
+
+for (const inset of [0, 34]) {
+  test(`agreement page with a bottom inset of ${inset}: scrolled to its end, the text ends above the withdraw button`, async ({ page }) => {
+    // a user who agreed: the button shows
+    await page.addInitScript(() => localStorage.setItem('xlh.preferences.agree', JSON.stringify('Y')));
+    await start(page);
+    await page.evaluate((px) => {
+      const style = document.createElement('style');
+      style.textContent = `#safe-area-probe { padding-bottom: ${px}px !important; }`;
+      document.head.append(style);
+      window.dispatchEvent(new Event('resize'));
+      window.managersHarness.toNamed('/PageAgreement');
+    }, inset);
+    const agreement = page.locator('[data-route="/PageAgreement"]');
+    const button = agreement.getByRole('button', { name: '撤回已同意的授权' });
+    await expect(button).toBeVisible();
+    const picture = agreement.getByRole('img', { name: '星岚汇服务协议' });
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBeGreaterThan(0);
+    await agreement.locator('.agreement-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(100);
+    const [text, at] = [(await picture.boundingBox())!, (await button.boundingBox())!];
+    expect(text.y + text.height).toBeLessThanOrEqual(at.y);
+    // the button itself: 30 above the inset, 44 high
+    expect([Math.round(812 - inset - (at.y + at.height)), Math.round(at.height)]).toEqual([30, 44]);
+    await page.screenshot({ path: `test-results/screens/agreement-inset-${inset}.png` });
+  });
+}

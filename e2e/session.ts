@@ -26,6 +26,23 @@ export async function holdUntil(page: Page, at: { x: number; y: number }, recogn
   await expect(recognised, 'the long press is recognised').toBeVisible({ timeout: 10_000 });
 }
 
+/**
+ * A bottom screen inset (a home bar, an edge-to-edge browser), as the app
+ * reads it: from its safe-area probe, read again at a resize.
+ */
+export async function setBottomInset(page: Page, px: number): Promise<void> {
+  await page.evaluate((inset) => {
+    let style = document.getElementById('test-bottom-inset');
+    if (!style) {
+      style = document.createElement('style');
+      style.id = 'test-bottom-inset';
+      document.head.append(style);
+    }
+    style.textContent = `#safe-area-probe { padding-bottom: ${inset}px !important; }`;
+    window.dispatchEvent(new Event('resize'));
+  }, px);
+}
+
 /** A dev control of the portal, answered "0000" or the test fails. */
 export async function devControl<T>(page: Page, path: string, body?: unknown, origin = ''): Promise<T> {
   const url = `${origin}/__portal${path}`;

@@ -144,3 +144,21 @@ test('the policy opens from the consent dialog; refusing shows the visitor page,
   await expect(page.getByText('请稍后, 正在启动中~')).toBeVisible();
   await expect(consentDialog(page)).toHaveCount(0);
 });
+
+test('offline on the login page: ticking and clearing the consent box shows its pictures, loaded with the screen', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('onekey-page').getByRole('button', { name: '切换其他登录方式' }).click();
+  const box = page.getByRole('checkbox', { name: '同意星岚汇隐私政策条款' });
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+  // the pictures have come (or failed) before the network goes
+  await expect.poll(() => box.locator('img').evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+  await context.setOffline(true);
+  const shown = () => box.locator('img:visible').evaluate((img) => [(img as HTMLImageElement).getAttribute('src'), (img as HTMLImageElement).naturalWidth > 0]);
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  expect(await shown()).toEqual(['/lib/assets/images/login/checked.png', true]);
+  await box.click();
+  expect(await shown()).toEqual(['/lib/assets/images/login/nocheck.png', true]);
+  await context.setOffline(false);
+});

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { ownPortal, route, signInBySms } from './session';
 
 // The SQLite worker's script fails to load at first (a release replaced the

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { ownPortal, route, signInBySms } from './session';
 
 // How often the client asks the server for its messages at a sign-in and at

@@ -188,6 +188,32 @@ test('wake lock, cipher and a payment through the simulated payment app answer t
   await app.getByRole('button', { name: '取消支付' }).click();
   await expect(reply).toContainText('"用户取消支付"', { timeout: 15_000 });
   expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户取消支付', result: null });
+
+  // the back key in the payment app leaves it, cancelling: the page gets its answer and stays
+  await reply.evaluate((el) => (el.textContent = ''));
+  await playground.locator('button[data-op="CallPayment"]').click();
+  await expect(app).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(app).toHaveCount(0);
+  await expect(reply).toContainText('"用户取消支付"', { timeout: 15_000 });
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('桥接调试台');
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(1);
+});
+
+test('the back key with the "more" panel open closes the panel only; the next one closes the page', async ({ page }) => {
+  await signIn(page);
+  await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
+  await expect(topFrame(page).locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  const panel = page.getByTestId('webview-popup');
+  await topWebPage(page).getByRole('button', { name: '更多' }).click();
+  await expect(panel.getByRole('dialog', { name: '更多操作' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(1);
+  await expect(topFrame(page).locator('#status')).toHaveText('已连接');
+  await page.keyboard.press('Escape');
+  await expect(route(page, '/PageTabbar')).toBeVisible();
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0);
 });
 
 test('without the location permission the user is asked to go to the settings; declining answers the page', async ({ page }) => {

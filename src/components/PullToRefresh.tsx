@@ -31,7 +31,12 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
     let drag: { id: number; x: number; y: number; pulling: boolean } | undefined;
     let busy = false;
     let distance = 0;
-    const show = (next: PullState) => setState(next);
+    // the list may go while a refresh waits or runs: then nothing more happens for it
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = (next: PullState) => {
+      if (!gone) setState(next);
+    };
 
     const down = (e: PointerEvent) => {
       if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -69,7 +74,9 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
       }
       busy = true;
       show({ distance: PULL_TRIGGER, refreshing: true });
-      window.setTimeout(() => {
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (gone) return;
         void Promise.resolve()
           .then(() => refresh.current())
           .catch(() => undefined)
@@ -101,6 +108,8 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
     element.addEventListener('touchstart', touchstart, { passive: true });
     element.addEventListener('touchmove', touchmove, { passive: false });
     return () => {
+      gone = true;
+      if (timer !== undefined) clearTimeout(timer);
       element.removeEventListener('pointerdown', down);
       element.removeEventListener('pointermove', move);
       element.removeEventListener('pointerup', up);

@@ -81,10 +81,14 @@ export function DragGrid<T>(props: DragGridProps<T>): ReactNode {
     state.measure({ x: box.left, y: box.top }, { width: el.clientWidth, height: box.height });
   };
 
+  // At the start and at every change of length (the first item of an empty
+  // grid among them): the cells take their measured size before the paint.
   useLayoutEffect(() => {
     measure();
-    // the cells take their measured places before the first paint
     redraw();
+  }, [state.itemCount]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useLayoutEffect(() => {
     const el = root.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
     let width = el.clientWidth;
@@ -98,7 +102,6 @@ export function DragGrid<T>(props: DragGridProps<T>): ReactNode {
     return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useLayoutEffect(measure, [state.itemCount]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => () => clock.dispose(), [clock]);
 

@@ -47,7 +47,8 @@ function setUp(widths = [60, 80, 100, 70, 90, 50], initialPage = 0) {
   };
   const indices = () => [controller.lastIndex, controller.targetIndex, controller.currentIndex];
   const releaseLock = () => timers.splice(0).forEach((t) => t.fn());
-  return { state, pages, controller, indicator, scrolled, measure, progress, indices, timers, releaseLock };
+  const flushFrames = () => frames.splice(0).forEach((fn) => fn());
+  return { state, pages, controller, indicator, scrolled, measure, progress, indices, timers, releaseLock, flushFrames };
 }
 
 describe('tab strip state', () => {
@@ -127,5 +128,28 @@ describe('tab strip state', () => {
     expect(new ViewTabBarState(6, controller, pages, indicator, 'horizontal', scroll).currentIndex).toBe(3);
     const fewer = new ViewTabBarState(2, controller, pages, indicator, 'vertical', scroll);
     expect([fewer.currentIndex, fewer.sizeList.length, controller.direction, indicator.controller]).toEqual([1, 2, 'vertical', controller]);
+  });
+
+  it('a redraw with another indicator: the bar takes the new one’s size at once, on swipes and on taps', () => {
+    const { state, pages, controller, measure, flushFrames } = setUp();
+    measure();
+    const wider = new StandardIndicator({ bottom: 0, width: 30, height: 4, radius: 3, color: '#436CFF' });
+    state.configure(wider);
+    expect(wider.controller).toBe(controller);
+    flushFrames();
+    // resting on tab 0 (60 wide): 60 − 30 − 15
+    expect(state.positionNotifier.value).toMatchObject({ left: 15, width: 30, height: 4, bottom: 0 });
+    pages.moveTo(0.25);
+    // 2 × 30 × 0.25 + 0.25 × (60 + 80 + 30 + 30)
+    expect(state.positionNotifier.value).toMatchObject({ left: 15, width: 65, height: 4 });
+    pages.moveTo(0);
+    state.tap(4);
+    expect(state.positionNotifier.value).toMatchObject({ width: 30, height: 4 });
+    // the same look drawn again moves nothing
+    const same = new StandardIndicator({ bottom: 0, width: 30, height: 4, radius: 3, color: '#436CFF' });
+    const before = state.positionNotifier.value;
+    state.configure(same);
+    flushFrames();
+    expect(state.positionNotifier.value).toBe(before);
   });
 });

@@ -32,12 +32,14 @@ export class ViewTabBarState {
   private measured = false;
   private disposed = false;
   private stopListening?: () => void;
+  /** The caller's latest indicator: the bar takes its size and edges. */
+  indicator: StandardIndicator;
 
   constructor(
     readonly itemCount: number,
     readonly controller: ViewTabBarController,
     readonly pageController: PagePosition,
-    readonly indicator: StandardIndicator,
+    indicator: StandardIndicator,
     readonly direction: TabBarDirection,
     readonly scroll: StripScroll,
     private readonly clock: ViewTabBarClock = browserClock,
@@ -47,6 +49,7 @@ export class ViewTabBarState {
     const page = pageController.page ?? pageController.initialPage;
     const start = Math.max(0, Math.min(Math.round(page), Math.max(0, itemCount - 1)));
     this.currentIndex = this.targetIndex = this.lastIndex = start;
+    this.indicator = indicator;
     this.configure(indicator);
   }
 
@@ -54,6 +57,16 @@ export class ViewTabBarState {
   configure(indicator: StandardIndicator): void {
     this.controller.direction = this.direction;
     indicator.controller = this.controller;
+    const previous = this.indicator;
+    this.indicator = indicator;
+    // another bar size shows at once, not at the next move of the pages; a
+    // redraw is no place to tell the bar's listeners, so after the frame
+    if (previous !== indicator && this.measured && (previous.width !== indicator.width || previous.height !== indicator.height)) {
+      this.clock.nextFrame(() => {
+        if (this.disposed || this.indicator !== indicator) return;
+        this.updateIndicator(this.pageController.page ?? this.currentIndex);
+      });
+    }
   }
 
   start(): void {

@@ -236,7 +236,7 @@ describe('AppScanner screen', () => {
 
   it('the torch button switches the torch and its picture', async () => {
     const page = await openScanner();
-    const picture = () => screen.getByRole('button', { name: /手电筒/ }).querySelector('img')!.getAttribute('src');
+    const picture = () => screen.getByRole('button', { name: /手电筒/ }).querySelector('img:not([style*="none"])')!.getAttribute('src');
     expect(picture()).toBe('/lib/assets/images/scanner/torch_close.png');
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: '打开手电筒' })); });
     expect(page.controller.torchToggles).toBe(1);

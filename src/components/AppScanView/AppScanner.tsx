@@ -6,7 +6,10 @@ import { assetUrl } from '../../utils/assets';
 import { AppScannerState, centredScanWindow } from './AppScannerState';
 import { scannerPageDevices } from './scannerPageDevices';
 import type { ScannerPageDevices } from './devices';
+import { SwitchPicture } from '../SwitchPicture';
 import './AppScanner.css';
+
+const TORCH_PICTURES = [assetUrl('images/scanner/torch_close.png'), assetUrl('images/scanner/torch_open.png')];
 
 /** The full-screen camera scanner, pushed as "/AppScanner"; it closes itself with its reply. */
 export function AppScanner({ devices }: { devices?: ScannerPageDevices }): ReactNode {
@@ -76,13 +79,7 @@ export function AppScanner({ devices }: { devices?: ScannerPageDevices }): React
         style={{ bottom: Math.max(padding.bottom, 90) }}
         onClick={() => void state.toggleTorch()}
       >
-        <img
-          src={assetUrl(torch ? 'images/scanner/torch_open.png' : 'images/scanner/torch_close.png')}
-          width={32}
-          height={42}
-          alt=""
-          draggable={false}
-        />
+        <SwitchPicture sources={TORCH_PICTURES} shown={TORCH_PICTURES[torch ? 1 : 0]} width={32} height={42} draggable={false} />
       </button>
     </div>
   );

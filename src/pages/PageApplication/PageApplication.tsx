@@ -15,6 +15,7 @@ import { ViewTabBar } from '../../view_tabbar/ViewTabBar';
 import { ViewTabBarItem } from '../../view_tabbar/ViewTabBarItem';
 import { applicationsOf } from '../PageStore/PageStoreController';
 import { editorGrids, headerHeight, PageApplicationController } from './PageApplicationController';
+import { itemKeys } from '../../components/itemKeys';
 import './PageApplication.css';
 
 const NORMAL = 0xff606266;
@@ -60,6 +61,7 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageAppli
   useTopics(controller, 'scrolling');
   const category = controller.applicationType[index];
   const apps = applicationsOf(category, controller.allApplication);
+  const keys = itemKeys(apps, (app) => app.appId);
   if (apps.length === 0) {
     return <EmptyState r={r} text="暂无应用" />;
   }
@@ -70,7 +72,7 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageAppli
           const addable = controller.canAdd(app);
           return (
             <button
-              key={`${app.appId ?? ''}-${i}`}
+              key={keys[i]}
               type="button"
               className="editor-tile editor-category-tile"
               data-addable={addable ? '' : undefined}
@@ -115,7 +117,13 @@ export function PageApplication(): ReactNode {
     <ThemeScope theme={whiteTheme}>
       <div className="editor-page" style={{ '--r': r } as CSSProperties} data-testid="page-application">
         <AppBar title="我的应用" back />
-        <div className="editor-scroll" onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}>
+        <div
+          className="editor-scroll"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+          }}
+        >
           <OwnApplications controller={controller} r={r} columns={m} height={header} />
           <section className="editor-categories" style={{ height: visible }} aria-label="全部应用">
             <div className="editor-categories-card" style={{ margin: `${12 * r}px ${16 * r}px` }}>
@@ -148,6 +156,8 @@ export function PageApplication(): ReactNode {
               />
             </div>
           </section>
+          {/* the card ends above the bottom inset, and the page can still scroll the whole header away */}
+          <div className="editor-bottom-inset" style={{ height: padding.bottom }} />
         </div>
       </div>
     </ThemeScope>

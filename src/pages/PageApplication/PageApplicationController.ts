@@ -87,16 +87,24 @@ export class PageApplicationController extends Controller {
     return this.resourceController.useApplication;
   }
 
+  /** The page's largest scroll offset at its last scroll event. */
+  private scrollExtent = Infinity;
+
   /** The page scrolled: the category grids scroll only once the header is gone. */
-  onScroll(offset: number): void {
+  onScroll(offset: number, extent = Infinity): void {
     const gone = this.headerGone;
     this.scrollOffset = offset;
+    this.scrollExtent = extent;
     if (gone !== this.headerGone) this.update(['scrolling']);
   }
 
-  /** The page has scrolled the header away: the category grids scroll on their own now. */
+  /**
+   * The page has scrolled the header away, or as far as it goes (a page a
+   * little shorter than planned must not keep its grids still for good): the
+   * category grids scroll on their own now.
+   */
   get headerGone(): boolean {
-    return this.scrollOffset >= this.headerHeight - 1;
+    return this.scrollOffset >= Math.min(this.headerHeight, this.scrollExtent) - 1;
   }
 
   canAdd(app: ApplicationInfo): boolean {

@@ -8,7 +8,6 @@ import { useRx, useTopics } from '../../framework/react';
 import { ThemeScope } from '../../theme/ThemeScope';
 import { whiteTheme } from '../../theme/themes';
 import { assetUrl } from '../../utils/assets';
-import { breakAnywhere } from './fileNames';
 import { PageDownloaderController } from './PageDownloaderController';
 import './PageDownloader.css';
 
@@ -93,7 +92,7 @@ export function PageDownloader(): ReactNode {
         >
           <img className="downloader-type" src={assetUrl(`images/download/${controller.fileType || 'other'}.png`)} alt={controller.fileType} style={{ width: 88 * r, height: 88 * r }} />
           <div className="downloader-name" title={controller.fileName} style={{ fontSize: 16 * r, marginTop: 16 * r }}>
-            {breakAnywhere(controller.fileName)}
+            {controller.fileName}
           </div>
           <FileSize controller={controller} r={r} />
           <div className="downloader-hint" style={{ fontSize: 13 * r, marginTop: 24 * r, marginBottom: 24 * r }}>

@@ -4,7 +4,7 @@ import { DeviceDocumenter } from '../../devices/DeviceDocumenter';
 import { FakeFiles } from '../../platform/files/fake';
 import { FakeFileOpener } from '../../platform/opener/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
-import { breakAnywhere, formatFileSize, gatewayCookie, safeFileName } from './fileNames';
+import { formatFileSize, gatewayCookie, safeFileName } from './fileNames';
 import { DownloadFailure } from '../../platform/download/fetchToFile';
 import { failureText, PageDownloaderController, type PageDownloaderDependencies } from './PageDownloaderController';
 
@@ -99,10 +99,6 @@ describe('name and type rules', () => {
     expect(controller.fileName).toBe(expected);
   });
 
-  it('breaks a name by code points, keeping surrogate pairs whole', () => {
-    expect(breakAnywhere('a😀b')).toBe('\u200ba\u200b😀\u200bb\u200b');
-    expect(breakAnywhere('')).toBe('\u200b\u200b');
-  });
 });
 
 describe('size', () => {
@@ -161,7 +157,7 @@ describe('download', () => {
     let finish!: (ok: boolean) => void;
     let progress!: Progress;
     const calls: { url: string; path: string; headers: Record<string, string> }[] = [];
-    const download = vi.fn((url: string, path: string, headers: Record<string, string>, onProgress: Progress) => {
+    const download = vi.fn((url: string, path: string, headers: Record<string, string>, onProgress: Progress, _signal: AbortSignal) => {
       calls.push({ url, path, headers });
       progress = onProgress;
       return new Promise<void>((resolve, reject) => {
@@ -171,13 +167,13 @@ describe('download', () => {
     return { download, calls, finish: (ok: boolean) => finish(ok), progress: (r: number, t: number) => progress(r, t) };
   }
 
-  async function start(args: object = {}) {
+  async function start(args: object = {}, action: 'open' | 'share' = 'open') {
     vi.useFakeTimers();
     const d = scripted();
     const made = make({ fileUrl: `${GATEWAY}/files/a.pdf`, fileName: 'a.pdf', fileType: 'pdf', ...args }, { download: d.download });
     made.controller.onInit();
     await made.files.writeText('/tmp/cache/2026-1-4/old.pdf', 'old');
-    const run = made.controller.downloadAndOpenFile();
+    const run = action === 'open' ? made.controller.downloadAndOpenFile() : made.controller.downloadAndShareFile();
     await vi.advanceTimersByTimeAsync(0);
     return { ...made, ...d, run };
   }
@@ -301,13 +297,24 @@ describe('download', () => {
     expect(notices).toEqual(['文件格式可能不受支持']);
   });
 
-  it('stops the ticker when the page closes', async () => {
-    const t = await start();
+  it.each([
+    ['download and open, the file then arrives', 'open', true],
+    ['download and share, the file then arrives', 'share', true],
+    ['download and open, the download then fails', 'open', false],
+  ] as const)('a page closed mid-download (%s): the transfer is ended; no file is opened or shared, nothing is told', async (_, action, ok) => {
+    const t = await start({}, action);
+    const signal = t.download.mock.calls.at(-1)![4];
+    expect(signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
     t.controller.onClose();
+    expect(signal.aborted).toBe(true);
     expect(t.controller.progressTimer).toBeNull();
-    t.finish(true);
-    await vi.advanceTimersByTimeAsync(0);
+    t.finish(ok);
+    await vi.advanceTimersByTimeAsync(4000);
     await t.run;
+    expect(t.opener.opened).toEqual([]);
+    expect(t.share.shared).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   it('says "下载初始化失败" when no directory can be made', async () => {

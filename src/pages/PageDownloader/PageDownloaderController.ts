@@ -22,7 +22,13 @@ export interface PageDownloaderDependencies {
   documenter?: () => DeviceDocumenter;
   /** The "content-length" of a HEAD answer, or undefined when it has none. */
   head?: (url: string, headers: Record<string, string>) => Promise<string | undefined>;
-  download?: (url: string, path: string, headers: Record<string, string>, onProgress: (received: number, total: number) => void) => Promise<void>;
+  download?: (
+    url: string,
+    path: string,
+    headers: Record<string, string>,
+    onProgress: (received: number, total: number) => void,
+    signal: AbortSignal,
+  ) => Promise<void>;
   opener?: () => FileOpener;
   share?: () => ShareSheet;
   gatewayHost?: () => string;
@@ -64,6 +70,8 @@ export class PageDownloaderController extends Controller {
   progressCompleter: Completer | null = null;
   progressTimer: ReturnType<typeof setInterval> | null = null;
   private cert?: string;
+  /** Ends the download under way when the page closes. */
+  private readonly closing = new AbortController();
   private readonly deps: PageDownloaderDependencies;
   private readonly validArguments: boolean;
 
@@ -117,7 +125,13 @@ export class PageDownloaderController extends Controller {
     void this.getFileSize(this.fileUrl);
   }
 
+  /** The page is gone: a download still under way ends there, and tells nobody. */
+  get closed(): boolean {
+    return this.closing.signal.aborted;
+  }
+
   onClose(): void {
+    this.closing.abort();
     this.stopTicker();
     this.progressCompleter?.complete();
   }
@@ -174,6 +188,7 @@ export class PageDownloaderController extends Controller {
     this.downloading = true;
     if (this.saveDirectory === '' && !(await this.findDirectory())) {
       this.downloading = false;
+      if (this.closed) return;
       GetSnackbarManager.open('下载初始化失败');
       return;
     }
@@ -182,8 +197,12 @@ export class PageDownloaderController extends Controller {
     this.setGatewayCookie();
     let failed = false;
     let reason = '';
-    const download = (this.deps.download ?? this.fileDownload)(this.fileUrl, this.savePath, { ...this.requestHeaders }, (received, total) =>
-      this.onProgress(received, total),
+    const download = (this.deps.download ?? this.fileDownload)(
+      this.fileUrl,
+      this.savePath,
+      { ...this.requestHeaders },
+      (received, total) => this.onProgress(received, total),
+      this.closing.signal,
     ).catch((error: unknown) => {
       failed = true;
       reason = failureText(error);
@@ -193,6 +212,7 @@ export class PageDownloaderController extends Controller {
     this.stopTicker();
     this.downloadProgress = 0;
     this.downloading = false;
+    if (this.closed) return;
     this.downloaded = !failed;
     this.failureReason = reason;
     this.update(['download']);
@@ -203,8 +223,13 @@ export class PageDownloaderController extends Controller {
     await after();
   }
 
-  private readonly fileDownload = (url: string, path: string, headers: Record<string, string>, onProgress: (received: number, total: number) => void) =>
-    fetchToFile(this.deviceDocumenter.files, url, path, { headers, onProgress });
+  private readonly fileDownload = (
+    url: string,
+    path: string,
+    headers: Record<string, string>,
+    onProgress: (received: number, total: number) => void,
+    signal: AbortSignal,
+  ) => fetchToFile(this.deviceDocumenter.files, url, path, { headers, onProgress, signal });
 
   onProgress(received: number, total: number): void {
     const real = total > 0 ? received / total : 0;

@@ -25,11 +25,6 @@ export function formatFileSize(n: number): string {
   return `${(n / 1024 / 1024 / 1024).toFixed(2)} GB`;
 }
 
-/** A zero-width space before, between and after every character, so a long name wraps anywhere. */
-export function breakAnywhere(text: string): string {
-  return `\u200b${[...text].join('\u200b')}\u200b`;
-}
-
 /** The gateway's cookie, for files of the gateway host only. */
 export function gatewayCookie(fileUrl: string, gatewayHost: string, cert: string): string | undefined {
   const host = gatewayHost.replace(/\/+$/, '');

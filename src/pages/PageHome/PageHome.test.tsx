@@ -77,6 +77,38 @@ describe('PageHome', () => {
     expect(row.querySelector('img')!.getAttribute('src')).toBe('/lib/assets/images/system/default.png');
   });
 
+  it('a failed picture belongs to its address and its record: a reordered list keeps it with the application, a new address is tried afresh', () => {
+    const { resources } = mount(2, 1);
+    const tiles = () => within(screen.getByRole('region', { name: '我的应用' })).getAllByRole('button');
+    const first = tiles()[0];
+    fireEvent.error(first.querySelector('img')!);
+    act(() => {
+      resources.useApplication.reverse();
+      resources.update(['application']);
+    });
+    expect(tiles().map((t) => [t.textContent, t.querySelector('img')?.getAttribute('src') ?? 'grey'])).toEqual([
+      ['应用2', '/icons/1.png'],
+      ['应用1', 'grey'],
+      ['管理应用', '/lib/assets/images/home/add.png'],
+    ]);
+    // the same tile moved, not a new one
+    expect(tiles()[1]).toBe(first);
+    act(() => {
+      resources.useApplication[1].image = '/icons/new.png';
+      resources.update(['application']);
+    });
+    expect(tiles()[1].querySelector('img')!.getAttribute('src')).toBe('/icons/new.png');
+
+    const thumb = () => within(screen.getByRole('region', { name: '星岚资讯' })).getByRole('button').querySelector('img')!;
+    fireEvent.error(thumb());
+    expect(thumb().getAttribute('src')).toBe('/lib/assets/images/system/default.png');
+    act(() => {
+      resources.portNews[0].thumb = '/thumbs/new.jpg';
+      resources.update(['portNews']);
+    });
+    expect(thumb().getAttribute('src')).toBe('/thumbs/new.jpg');
+  });
+
   it('hides the scan label once scrolled past 80', () => {
     mount(1, 0);
     expect(screen.getByText('扫一扫')).toBeTruthy();

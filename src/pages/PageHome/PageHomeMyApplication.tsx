@@ -5,6 +5,7 @@ import type { ApplicationInfo } from '../../models/ApplicationInfo';
 import { assetUrl } from '../../utils/assets';
 import { applicationGrid, MAX_TILES } from './applicationGrid';
 import type { PageHomeController } from './PageHomeController';
+import { itemKeys } from '../../components/itemKeys';
 
 /** The user's applications as a grid of tiles, and the tile that opens the editor. */
 export function PageHomeMyApplication({ controller }: { controller: PageHomeController }): ReactNode {
@@ -15,13 +16,14 @@ export function PageHomeMyApplication({ controller }: { controller: PageHomeCont
   const r = useRx(media.sysRatio);
   const { columns, tileWidth } = applicationGrid(sysWidth, r);
   const apps: ApplicationInfo[] = controller.useApplication.slice(0, MAX_TILES);
+  const keys = itemKeys(apps, (app) => app.appId);
   const grid: CSSProperties = { gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`, gridAutoRows: `${tileWidth / 0.9}px` };
   return (
     <section className="home-card home-apps" aria-label="我的应用">
       <div className="home-apps-grid" style={grid}>
         {apps.map((app, index) => (
           <button
-            key={`${app.appId ?? ''}-${index}`}
+            key={keys[index]}
             type="button"
             className="home-app-tile"
             onClick={() => void controller.openApplication(app)}

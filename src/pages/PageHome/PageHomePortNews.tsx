@@ -3,13 +3,15 @@ import { useTopics } from '../../framework/react';
 import type { NewsInfo } from '../../models/NewsInfo';
 import { assetUrl } from '../../utils/assets';
 import type { PageHomeController } from './PageHomeController';
+import { itemKeys } from '../../components/itemKeys';
 
 const DEFAULT_PICTURE = 'images/system/default.png';
 
 function NewsThumb({ src }: { src?: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const url = src && !failed ? src : assetUrl(DEFAULT_PICTURE);
-  return <img className="home-news-thumb" src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
+  // the failure belongs to one address: a new picture is tried afresh
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const url = src && failed !== src ? src : assetUrl(DEFAULT_PICTURE);
+  return <img className="home-news-thumb" src={url} alt="" loading="lazy" onError={() => src && setFailed(src)} />;
 }
 
 function NewsRow({ news, onOpen }: { news: NewsInfo; onOpen: () => void }): ReactNode {
@@ -31,6 +33,7 @@ function NewsRow({ news, onOpen }: { news: NewsInfo; onOpen: () => void }): Reac
 export function PageHomePortNews({ controller }: { controller: PageHomeController }): ReactNode {
   useTopics(controller.resourceController, 'portNews');
   const list = controller.portNews;
+  const keys = itemKeys(list, (news) => news.contentId);
   if (list.length === 0) return null;
   return (
     <section className="home-card home-news" aria-label="星岚资讯">
@@ -39,7 +42,7 @@ export function PageHomePortNews({ controller }: { controller: PageHomeControlle
         <h2 className="home-news-heading">星岚资讯</h2>
         <div className="home-news-list">
           {list.map((news, index) => (
-            <Fragment key={`${news.contentId ?? 'x'}-${index}`}>
+            <Fragment key={keys[index]}>
               {index > 0 ? <div className="home-news-divider" role="separator" /> : null}
               <NewsRow news={news} onOpen={() => void controller.openNews(news)} />
             </Fragment>

@@ -4,6 +4,7 @@ import { assetUrl } from '../../utils/assets';
 import { PageSplashController } from '../PageSplash/PageSplashController';
 import { PageLoginController } from './PageLoginController';
 import { PageLoginImagePopup } from './PageLoginImagePopup';
+import { SwitchPicture } from '../../components/SwitchPicture';
 import './PageLogin.css';
 
 function PhoneIcon(): ReactNode {
@@ -91,6 +92,8 @@ function Fields({ controller }: { controller: PageLoginController }): ReactNode 
   );
 }
 
+const CONSENT_PICTURES = [assetUrl('images/login/nocheck.png'), assetUrl('images/login/checked.png')];
+
 function ConsentBar({ controller }: { controller: PageLoginController }): ReactNode {
   useTopics(controller, 'checkbox');
   const r = useRx(controller.media.sysRatio);
@@ -105,7 +108,7 @@ function ConsentBar({ controller }: { controller: PageLoginController }): ReactN
         className="login-consent-box"
         onClick={() => controller.updateCheckbox()}
       >
-        <img src={assetUrl(`images/login/${picture}.png`)} alt="" style={{ width: 18 * r, height: 18 * r }} />
+        <SwitchPicture sources={CONSENT_PICTURES} shown={assetUrl(`images/login/${picture}.png`)} style={{ width: 18 * r, height: 18 * r }} />
       </button>
       <span onClick={() => controller.updateCheckbox()}>同意</span>
       <a className="login-consent-link" role="link" tabIndex={0} onClick={() => PageSplashController.toPrivacyPolicy()}>

@@ -252,6 +252,26 @@ describe('message history rules', () => {
     expect(listBottomMargin(max, 450, 30)).toBe(30);
   });
 
+  it('a large margin gives way once the content has grown into it, and comes back only when it shrinks again', () => {
+    const max = 700;
+    let margin = 30;
+    const steps: number[] = [];
+    for (const content of [220, 220, 420, 420, 420, 400, 220]) {
+      margin = listBottomMargin(max, content, margin);
+      steps.push(margin);
+    }
+    // 220 → 300; at 420 the list would be 720 high in a box of 700: back to 30, and it stays
+    expect(steps).toEqual([300, 300, 30, 30, 30, 30, 300]);
+    // every margin the rule gives leaves the list inside its box
+    for (let content = 0; content <= 700; content += 10) {
+      for (const start of [30, 150, 300, 500]) {
+        const settled = listBottomMargin(max, content, listBottomMargin(max, content, start));
+        expect(settled, `content ${content} from ${start}`).toBe(listBottomMargin(max, content, start));
+        if (content + 30 <= max) expect(content + settled, `content ${content} from ${start}`).toBeLessThanOrEqual(max);
+      }
+    }
+  });
+
   it('opens links through the web page with a ticket; a blank link only tells the user', async () => {
     const s = await setup();
     const c = s.page({ type: 'app', appId: 'X', title: '文档中心' });

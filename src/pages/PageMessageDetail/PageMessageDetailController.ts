@@ -85,14 +85,16 @@ export function historyTip(count: number, isLoading: boolean, pageNo: number, to
 }
 
 /**
- * The bottom margin of the history list. The free height is taken against
- * the content with the usual margin, never against the margin in force, so
- * a new margin cannot change the decision that made it.
+ * The bottom margin of the history list. A large margin is made against the
+ * content with the usual margin, so applying it changes nothing; it gives way
+ * once the content has grown so far that it leaves under 100 free beside it.
+ * A large margin always leaves 180 free, and the usual one never makes a
+ * large one between the bounds, so the rule cannot swing back and forth.
  */
 export function listBottomMargin(maxHeight: number, contentHeight: number, current: number): number {
   const free = maxHeight - contentHeight - DEFAULT_PADDING.bottom;
   if (free > 300) return free - 150;
-  if (free < 100) return DEFAULT_PADDING.bottom;
+  if (free < 100 || maxHeight - contentHeight - current < 100) return DEFAULT_PADDING.bottom;
   return current;
 }
 

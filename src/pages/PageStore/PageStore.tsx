@@ -13,6 +13,7 @@ import { StandardIndicator } from '../../view_tabbar/StandardIndicator';
 import { ViewTabBar } from '../../view_tabbar/ViewTabBar';
 import { ViewTabBarItem } from '../../view_tabbar/ViewTabBarItem';
 import { applicationsOf, PageStoreController, storeGrid } from './PageStoreController';
+import { itemKeys } from '../../components/itemKeys';
 import './PageStore.css';
 
 const NORMAL = 0xff808399;
@@ -21,6 +22,7 @@ const HIGHLIGHT = 0xff2970ff;
 function CategoryPage({ controller, index, columns, r }: { controller: PageStoreController; index: number; columns: number; r: number }): ReactNode {
   const category = controller.applicationType[index];
   const apps = applicationsOf(category, controller.allApplication);
+  const keys = itemKeys(apps, (app) => app.appId);
   if (apps.length === 0) {
     return <EmptyState r={r} text="暂无相关应用..." />;
   }
@@ -32,7 +34,7 @@ function CategoryPage({ controller, index, columns, r }: { controller: PageStore
     <div className="store-grid-scroll" role="region" aria-label={category.label}>
       <div className="store-grid" style={grid}>
         {apps.map((app: ApplicationInfo, i) => (
-          <button key={`${app.appId ?? ''}-${i}`} type="button" className="store-tile" onClick={() => controller.openGridApp(app)}>
+          <button key={keys[i]} type="button" className="store-tile" onClick={() => controller.openGridApp(app)}>
             <span className="store-tile-box">
               <AppIcon src={app.image} className="app-tile-icon" missingClassName="app-tile-icon-missing" />
             </span>

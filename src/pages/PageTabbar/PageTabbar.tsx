@@ -7,6 +7,7 @@ import { PageMessageList } from '../PageMessageList/PageMessageList';
 import { PageStore } from '../PageStore/PageStore';
 import { PageUserCenter } from '../PageUserCenter/PageUserCenter';
 import { PageTabbarController } from './PageTabbarController';
+import { SwitchPicture } from '../../components/SwitchPicture';
 import './PageTabbar.css';
 
 interface TabItem {
@@ -56,9 +57,9 @@ function BottomBar({ controller }: { controller: PageTabbarController }): ReactN
             className="tabbar-item"
             onClick={() => controller.onTap(index)}
           >
-            <img
-              src={assetUrl(`images/tabbar/${tab.icon}${selected ? 2 : 1}.png`)}
-              alt=""
+            <SwitchPicture
+              sources={[1, 2].map((n) => assetUrl(`images/tabbar/${tab.icon}${n}.png`))}
+              shown={assetUrl(`images/tabbar/${tab.icon}${selected ? 2 : 1}.png`)}
               style={{ width: tab.size, height: tab.size }}
             />
             <span style={style}>{tab.label}</span>

@@ -93,9 +93,9 @@ describe('tab shell', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['消息', '工作台', '应用超市', '我的']);
     expect(tabs[3].getAttribute('aria-selected')).toBe('true');
-    expect((tabs[3].querySelector('img') as HTMLImageElement).src).toContain('/lib/assets/images/tabbar/user2.png');
-    expect((tabs[0].querySelector('img') as HTMLImageElement).style.width).toBe('26px');
-    expect((tabs[2].querySelector('img') as HTMLImageElement).style.width).toBe('28px');
+    expect((tabs[3].querySelector('img:not([style*="none"])') as HTMLImageElement).src).toContain('/lib/assets/images/tabbar/user2.png');
+    expect((tabs[0].querySelector('img:not([style*="none"])') as HTMLImageElement).style.width).toBe('26px');
+    expect((tabs[2].querySelector('img:not([style*="none"])') as HTMLImageElement).style.width).toBe('28px');
     act(() => fireEvent.click(tabs[1]));
     expect(screen.getAllByRole('tab')[1].getAttribute('aria-selected')).toBe('true');
     expect(document.querySelector('[data-tab="1"]')?.hasAttribute('hidden')).toBe(false);

@@ -27,6 +27,15 @@ describe('registration time', () => {
     expect(registrationTime('2024-03-09 20:00:00')).toBe('2024-03-10 05:00:00');
   });
 
+  it.each([
+    ['America/New_York', '2024-03-09T18:30:00Z', '2024-03-10 02:30:00'],
+    ['Europe/Berlin', '2024-03-30T18:15:00Z', '2024-03-31 02:15:00'],
+    ['America/New_York', '2024-11-02T21:30:00Z', '2024-11-03 05:30:00'],
+  ])('in %s a UTC time keeps its fields where local clocks jump (a spring-forward gap) or repeat: %s shows %s', (tz, text, shown) => {
+    process.env.TZ = tz;
+    expect(registrationTime(text)).toBe(shown);
+  });
+
   it.each([undefined, null, '', 'garbage', '2024-13-01 10:00:00', '01/02/2024', '2024-01-01T25:00:00Z'])('%s shows as ""', (text) => {
     expect(registrationTime(text)).toBe('');
   });

@@ -23,17 +23,11 @@ export function registrationTime(createTime: string | null | undefined): string 
   const shifted = addSeconds(parsed, SHOWN_OFFSET_SECONDS);
   const time = text.split(/[T ]/)[1] ?? '';
   if (!ZONE.test(time)) return format(shifted, 'yyyy-MM-dd HH:mm:ss');
-  // a UTC value keeps its UTC fields: lay them out as a local date to format them
-  const utc = new Date(
-    shifted.getUTCFullYear(),
-    shifted.getUTCMonth(),
-    shifted.getUTCDate(),
-    shifted.getUTCHours(),
-    shifted.getUTCMinutes(),
-    shifted.getUTCSeconds(),
-  );
-  utc.setFullYear(shifted.getUTCFullYear());
-  return format(utc, 'yyyy-MM-dd HH:mm:ss');
+  // A UTC value shows its own UTC fields, written out by hand: a local date
+  // built from them moves by an hour where they fall into a spring-forward gap.
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${String(shifted.getUTCFullYear()).padStart(4, '0')}-${two(shifted.getUTCMonth() + 1)}-${two(shifted.getUTCDate())}`;
+  return `${date} ${two(shifted.getUTCHours())}:${two(shifted.getUTCMinutes())}:${two(shifted.getUTCSeconds())}`;
 }
 
 /** The personal information page: the signed-in user's record, read-only. */

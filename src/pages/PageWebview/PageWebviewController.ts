@@ -60,6 +60,8 @@ export class PageWebviewController extends Controller {
   shortcutInfo: ShortcutInfo | null = null;
   javaScriptHandlersAdded = false;
   popupState = false;
+  /** Closes the action panel the way its cancel row does; set while the panel is shown. */
+  dismissPopup: (() => void) | null = null;
   isLocalPage: boolean | null = null;
   private settingsMade: WebviewSettings | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
@@ -308,7 +310,10 @@ export class PageWebviewController extends Controller {
   /** The go-back key: handled (and, on key up, a back step); other keys are not ours. */
   keyboarding(event: WebviewKeyEvent): boolean {
     if (event.key !== GO_BACK_KEY) return false;
-    if (event.type === 'up') void this.back();
+    if (event.type !== 'up') return true;
+    // the panel open over the page is what the key closes, not the page
+    if (this.dismissPopup) this.dismissPopup();
+    else void this.back();
     return true;
   }
 
@@ -386,6 +391,7 @@ export class PageWebviewController extends Controller {
     this.initialDocument = null;
     this.initialRequest = null;
     this.popupState = false;
+    this.dismissPopup = null;
     this.isLocalPage = null;
     this.updateLoading(false);
     super.onClose();

@@ -95,6 +95,24 @@ describe('closing and running an action', () => {
     expect([view.reloads, view.loads.length, facility.cacheClears]).toEqual([0, 0, 0]);
   });
 
+  it('the go-back key closes the open panel, backwards, and leaves the page; the next press is the page’s', async () => {
+    rootNavigator.push({ name: '/PageTabbar', build: () => null });
+    rootNavigator.push({ name: '/PageWebview', build: () => null });
+    const shown = () => rootNavigator.routes.filter((r) => !r.removed).map((r) => r.name);
+    const { p, view } = openPanel();
+    await frames(350);
+    expect(p.keyboarding({ key: 'GoBack', type: 'up' })).toBe(true);
+    expect(p.popupState).toBe(true); // sliding out
+    await frames(350);
+    expect(p.popupState).toBe(false);
+    expect(document.querySelector('.webview-popup')).toBeNull();
+    expect(shown()).toEqual(['/PageTabbar', '/PageWebview']);
+    expect([view.reloads, view.loads.length, facility.cacheClears]).toEqual([0, 0, 0]);
+    p.keyboarding({ key: 'GoBack', type: 'up' });
+    await frames(10);
+    expect(shown()).toEqual(['/PageTabbar']);
+  });
+
   it('an item tapped while the panel is still opening closes it first and runs afterwards', async () => {
     const { p } = openPanel({ request: 'https://a.example.com/app/?ticket=T' });
     await frames(100);

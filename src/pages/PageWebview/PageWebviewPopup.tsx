@@ -145,6 +145,13 @@ export function PageWebviewPopup({ controller }: { controller: PageWebviewContro
   const padding = useRx(media?.padding ?? FALLBACK_PADDING);
   const panelAction = useRef<(() => Promise<void>) | null>(null);
   const { t, reverse } = useAnimation(() => controller.updatePopupState(false));
+  // the go-back key closes the panel while it is shown
+  useLayoutEffect(() => {
+    controller.dismissPopup = reverse;
+    return () => {
+      if (controller.dismissPopup === reverse) controller.dismissPopup = null;
+    };
+  });
 
   // The chosen action runs once the panel is gone, on a later turn.
   useEffect(

@@ -1,5 +1,6 @@
 // The browser's stand-in for an outside payment app: a full-screen page of its
 // own, outside the app's views, where the user pays or cancels.
+import { claimBackKey } from '../../framework/BackKey';
 import { el, hostButton, openHostPage } from './hostPage';
 
 export interface PaymentOrder {
@@ -67,13 +68,20 @@ export function openPaymentApp(order: PaymentOrder, root?: HTMLElement): Promise
       ],
       actions: [pay, cancel],
     });
+    const cancelled = () => finish({ status: 'fail', message: '用户取消支付', result: null });
+    // the back key leaves the payment app, cancelling; the mini-app beneath stays
+    const release = claimBackKey(cancelled);
+    let done = false;
     const finish = (outcome: PaymentOutcome) => {
+      if (done) return;
+      done = true;
+      release();
       page.remove();
       resolve(outcome);
     };
     pay.addEventListener('click', () =>
       finish({ status: 'success', message: '支付成功', result: { uid: order.uid, type: order.type, outTradeNo } }),
     );
-    cancel.addEventListener('click', () => finish({ status: 'fail', message: '用户取消支付', result: null }));
+    cancel.addEventListener('click', cancelled);
   });
 }

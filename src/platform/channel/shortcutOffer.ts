@@ -1,5 +1,6 @@
 // A browser cannot put a shortcut on the home screen. Its stand-in offers the
 // address that opens the shortcut's target as a start link, to bookmark.
+import { claimBackKey } from '../../framework/BackKey';
 import { el, hostButton, openHostPage } from './hostPage';
 
 /** Shows the offer of a bookmarkable address; settles when the user closes it. */
@@ -23,9 +24,13 @@ export function offerShortcutAddress(address: string, root?: HTMLElement): Promi
       body: [el('p', 'native-host-text', '浏览器不能在桌面创建快捷方式。请收藏或保存下面的地址，从收藏打开即可直达该应用。'), field, note],
       actions: [copy, done],
     });
-    done.addEventListener('click', () => {
+    // the back key closes the offer, as the done button does, and nothing beneath it
+    const release = claimBackKey(() => close());
+    const close = () => {
+      release();
       page.remove();
       resolve();
-    });
+    };
+    done.addEventListener('click', close);
   });
 }
