@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { missingReleaseSettings } from './scripts/release-settings';
+import { deploymentDefines } from './scripts/release-settings';
 
 const ENTRY_MODULE = /[\\/]src[\\/]main\.tsx$/;
 const HINT = '//# allFunctionsCalledOnLoad';
@@ -82,15 +82,15 @@ function startupChunks(): Plugin {
   };
 }
 
-// Modes: "e2e" adds the check pages the browser tests drive; "release" refuses
-// to build while a deployment setting is unset or still its development value.
-export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && mode === 'release') {
-    const missing = missingReleaseSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
-    if (missing.length) throw new Error(`发布构建缺少部署设置: ${missing.join(', ')}`);
-  }
+// Modes: "development", "test", "e2e" (which adds the check pages the browser
+// tests drive) and "portal" (`npm start`, the bench) get the development
+// settings; any other mode is a release and refuses to build while a
+// deployment setting is unset or still its development value.
+export default defineConfig(({ command, mode, isPreview }) => {
+  const define = isPreview ? {} : deploymentDefines(mode, { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   const checkPages = command === 'serve' || mode === 'e2e';
   return {
+    define,
     plugins: [react(), startupChunks()],
     base: '/',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

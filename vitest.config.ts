@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { developmentDefines } from './scripts/release-settings';
 
 export default defineConfig({
   plugins: [react()],
+  define: developmentDefines(process.env),
   test: {
     // a cold clone transforms every module on first import; give that room on a busy machine
     testTimeout: 20_000,

@@ -25,7 +25,7 @@ function number(text: string, pattern: RegExp): number {
 
 export async function startup(floorDir: string, runs: number): Promise<void> {
   const dist = path.join(root, 'dist');
-  await runChild('npx', ['vite', 'build', '--logLevel', 'error'], root);
+  await runChild('npx', ['vite', 'build', '--mode', 'portal', '--logLevel', 'error'], root);
   const portal = await startChild('npx', ['tsx', path.join(root, 'bench', 'portalChild.ts'), dist], root);
   try {
     const out = await runChild(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/config/devDefaults';
-import { missingReleaseSettings } from './release-settings';
+import { deploymentDefines, missingReleaseSettings } from './release-settings';
 
 const complete = {
   VITE_BRIDGE_CIPHER_KEY: 'k'.repeat(16),
@@ -28,5 +28,17 @@ describe('release settings', () => {
 
   it('names every setting of an empty environment', () => {
     expect(missingReleaseSettings({})).toEqual(Object.keys(DEV_DEFAULTS));
+  });
+
+  it.each(['development', 'test', 'e2e', 'portal'])('a %s build gets the development value of each setting left unset, and keeps the others', (mode) => {
+    const defines = deploymentDefines(mode, { VITE_PDAPP_SOURCE: 'mine' });
+    expect(defines['import.meta.env.VITE_BRIDGE_CIPHER_KEY']).toBe(JSON.stringify(DEV_DEFAULTS.VITE_BRIDGE_CIPHER_KEY));
+    expect(defines).not.toHaveProperty('import.meta.env.VITE_PDAPP_SOURCE');
+    expect(Object.keys(defines)).toHaveLength(Object.keys(DEV_DEFAULTS).length - 1);
+  });
+
+  it.each(['production', 'release', 'Release', 'E2E', 'staging'])('a %s build is a release: refused without its settings, given nothing with them', (mode) => {
+    expect(() => deploymentDefines(mode, {})).toThrow(/^发布构建缺少部署设置: VITE_BRIDGE_CIPHER_KEY, /);
+    expect(deploymentDefines(mode, complete)).toEqual({});
   });
 });

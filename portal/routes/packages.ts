@@ -1,8 +1,8 @@
-// Offline-package archives of a demo mini-app, in zip and tar (and one cut
+// Offline-package archives of a demo mini-app, in zip, tar and tar.gz (and one cut
 // short), and an echo that a package's forwarding rules can reach: it says
 // what arrived, JSON and multipart bodies included.
 import type { FastifyInstance } from 'fastify';
-import { strToU8, zipSync } from 'fflate';
+import { gzipSync, strToU8, zipSync } from 'fflate';
 import { createTar } from 'nanotar';
 
 /** The files of the demo package; its web root is "dist". */
@@ -20,7 +20,8 @@ export function demoArchives(): Record<string, Buffer> {
   if (!archives) {
     const zip = Buffer.from(zipSync(Object.fromEntries(Object.entries(DEMO_PACKAGE).map(([name, text]) => [name, strToU8(text)]))));
     const tar = Buffer.from(createTar(Object.entries(DEMO_PACKAGE).map(([name, data]) => ({ name, data }))));
-    archives = { 'demo.zip': zip, 'demo.tar': tar, 'truncated.zip': zip.subarray(0, Math.floor(zip.length / 2)) };
+    const tgz = Buffer.from(gzipSync(tar));
+    archives = { 'demo.zip': zip, 'demo.tar': tar, 'demo.tar.gz': tgz, 'demo.tgz': tgz, 'truncated.zip': zip.subarray(0, Math.floor(zip.length / 2)) };
   }
   return archives;
 }

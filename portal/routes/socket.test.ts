@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { openPortal, PHONES, smsLogin, type TestPortal } from '../test-support';
+import { SOCKETS_PER_TOKEN } from './socket';
 
 interface Peer {
   ws: WebSocket;
@@ -90,6 +91,21 @@ describe('message socket', () => {
     small.ws.send(JSON.stringify({ type: 'ping', data: 'y'.repeat(60 * 1024) }));
     expect((await small.next('ping:success')).type).toBe('ping:success');
     small.ws.close();
+  });
+
+  it('keeps a few sockets per token: each one past them closes the oldest, and messages reach the rest', async () => {
+    const t = await openPortal();
+    const { token } = await smsLogin(t, t.client(), PHONES.edition1);
+    const peers: Peer[] = [];
+    for (let i = 0; i < SOCKETS_PER_TOKEN + 3; i += 1) peers.push(await connect(t, token));
+    const closed = peers.slice(0, 3);
+    const open = peers.slice(3);
+    const within = (p: Peer) => Promise.race([p.closed, new Promise((r) => setTimeout(() => r('still open'), 2000))]);
+    expect(await Promise.all(closed.map(within))).toEqual([4002, 4002, 4002]);
+    await t.dev('POST', '/message', { phone: PHONES.edition1, title: '实时消息', content: '你好' });
+    for (const peer of open) expect((await peer.next('message')).data.title).toBe('实时消息');
+    for (const peer of open) expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+    for (const peer of open) peer.ws.close();
   });
 
   it('pushes a new message to every socket of its user only', async () => {

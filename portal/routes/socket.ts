@@ -3,6 +3,7 @@
 // is read when the path has none. Refused before the upgrade: 403 for an
 // unknown token, 401 for an expired one. A session that ends or expires
 // while its socket is open has the socket closed (4001 when it expired).
+// A token keeps a few sockets at most: a new one closes the oldest (4002).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { AUTH_MESSAGES, originOf, tokenOf } from '../http';
@@ -13,6 +14,9 @@ interface Peer {
   socket: WebSocket;
   origin: string;
 }
+
+/** Sockets one token may hold open; one client needs one, a reconnect briefly two. */
+export const SOCKETS_PER_TOKEN = 4;
 
 function frame(type: string, data: unknown): string {
   return JSON.stringify({ type, data });
@@ -82,6 +86,11 @@ export async function socketRoutes(app: FastifyInstance, { state }: { state: Por
     const peer: Peer = { socket, origin: originOf(req) };
     let set = peers.get(token);
     if (!set) peers.set(token, (set = new Set()));
+    for (const older of set) {
+      if (set.size < SOCKETS_PER_TOKEN) break;
+      set.delete(older);
+      older.socket.close(4002, 'replaced');
+    }
     set.add(peer);
     socket.on('message', (data, isBinary) => {
       if (!state.checkToken(token).ok) {

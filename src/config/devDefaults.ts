@@ -1,6 +1,7 @@
-// Development values of the deployment settings. Every VITE_* value ends up
-// in the bundle, so none of these is a secret; a release build refuses to
-// use them (scripts/release-settings.ts).
+// Development values of the deployment settings, handed to development
+// builds by their build configuration (scripts/release-settings.ts); the
+// client's code never imports them, and a release build refuses them. Every
+// VITE_* value ends up in the bundle, so none of these is a secret.
 export const DEV_DEFAULTS = {
   VITE_BRIDGE_CIPHER_KEY: 'dev-cipher-key16',
   VITE_PDAPP_SOURCE: 'dev-pdapp-source',

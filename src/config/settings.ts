@@ -1,9 +1,9 @@
 // Deployment settings. Hosts default to the origin that served the client, so
 // the local portal needs no set-up; everything else comes from build-time
-// variables with development values that are plainly not production ones (a
-// release build refuses them). Every VITE_* value is public: it is in the bundle.
-import { DEV_DEFAULTS } from './devDefaults';
-
+// variables. Development builds get development values for them from the
+// build (src/config/devDefaults.ts), a release build refuses to go without
+// real ones, and nothing here falls back: a release bundle holds no
+// development value. Every VITE_* value is public: it is in the bundle.
 const env = import.meta.env as Record<string, string | undefined>;
 
 function origin(): string {
@@ -33,16 +33,16 @@ export const settings = {
     return host(env.VITE_FACE_HOST);
   },
   /** Default key of the bridge cipher: 16 characters. */
-  bridgeCipherKey: env.VITE_BRIDGE_CIPHER_KEY ?? DEV_DEFAULTS.VITE_BRIDGE_CIPHER_KEY,
+  bridgeCipherKey: env.VITE_BRIDGE_CIPHER_KEY ?? '',
   /** Marker that pages of the gateway host receive as "pdapp-source". */
-  pdappSource: env.VITE_PDAPP_SOURCE ?? DEV_DEFAULTS.VITE_PDAPP_SOURCE,
+  pdappSource: env.VITE_PDAPP_SOURCE ?? '',
   umeng: {
-    androidKey: env.VITE_UMENG_ANDROID_KEY ?? DEV_DEFAULTS.VITE_UMENG_ANDROID_KEY,
-    iosKey: env.VITE_UMENG_IOS_KEY ?? DEV_DEFAULTS.VITE_UMENG_IOS_KEY,
+    androidKey: env.VITE_UMENG_ANDROID_KEY ?? '',
+    iosKey: env.VITE_UMENG_IOS_KEY ?? '',
     channel: env.VITE_UMENG_CHANNEL ?? 'Umeng',
     /** The verification SDK's two texts of secret information, handed over in this order. */
-    verifySecret: env.VITE_UMENG_VERIFY_SECRET ?? DEV_DEFAULTS.VITE_UMENG_VERIFY_SECRET,
-    verifySecretIos: env.VITE_UMENG_VERIFY_SECRET_IOS ?? DEV_DEFAULTS.VITE_UMENG_VERIFY_SECRET_IOS,
+    verifySecret: env.VITE_UMENG_VERIFY_SECRET ?? '',
+    verifySecretIos: env.VITE_UMENG_VERIFY_SECRET_IOS ?? '',
   },
-  feedbackAddress: env.VITE_FEEDBACK_ADDRESS ?? DEV_DEFAULTS.VITE_FEEDBACK_ADDRESS,
+  feedbackAddress: env.VITE_FEEDBACK_ADDRESS ?? '',
 };

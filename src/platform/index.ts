@@ -1,5 +1,6 @@
 import type { Platform } from './types';
 import { settings } from '../config/settings';
+import { API_TOKEN_SECRET } from '../config/secretNames';
 import { WebArchives } from './archive/web';
 import { WebAudioPlayers } from './audio/web';
 import { WebMethodChannels } from './channel/web';
@@ -126,8 +127,13 @@ class WebPlatform implements Platform {
     return this.once('onekey', () => new DeferredOnekeyService(() => import('./onekey/carrier').then((m) => m.simulatedCarrier())));
   }
   get push() {
-    // the local portal stands in for the push vendor, on the API host
-    return this.once('push', () => new WebPushService(window, localStorage, { deviceUrl: `${settings.apiHost.replace(/^http/, 'ws')}/push/v1/device/` }));
+    // the local portal stands in for the push vendor, on the API host; it binds
+    // a phone as an alias only with that phone's signed-in token
+    return this.once('push', () => new WebPushService(window, localStorage, {
+      deviceUrl: `${settings.apiHost.replace(/^http/, 'ws')}/push/v1/device/`,
+      registerUrl: `${settings.apiHost}/push/v1/device`,
+      signedInToken: () => this.secrets.get(API_TOKEN_SECRET),
+    }));
   }
   get downloads() {
     return this.once('downloads', () => new WebBackgroundDownloads());

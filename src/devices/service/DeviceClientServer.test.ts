@@ -59,16 +59,27 @@ beforeAll(async () => {
   await files.writeText(`${root}/docs/index.html`, '<p>docs</p>');
   await files.writeText(`${SERVICES}/demo/secret.txt`, 'SECRET-OUTSIDE-ROOT');
   await files.writeText('/support/packages/client-manager/core.json', '{"SECRET":1}');
+  await files.writeText(`${SERVICES}/应用/index.html`, '<p>应用首页</p>');
+  await files.writeText(`${SERVICES}/应用/my app/说明.txt`, '说明');
   server = new DeviceClientService(new NodeHttpServers(), files).createServer('127.0.0.1', 0);
+  const echo = `${portal.url}/packages/echo`;
   const client = demoPackage([
-    { source: '/api/', target: `${portal.url}/packages/echo/` },
-    { source: '/seg', target: `${portal.url}/packages/echo/seg` },
+    { source: '/api/', target: `${echo}/` },
+    { source: '/seg', target: `${echo}/seg` },
     { source: '/old/', target: '/docs/' },
     { source: '/gone/', target: `${portal.url}/nothing-here/` },
-    { source: '/all/*', target: `${portal.url}/packages/echo/all///` },
+    { source: '/all/*', target: `${echo}/all///` },
+    { source: '/v.1/', target: `${echo}/v/` },
+    { source: '/中转/', target: `${echo}/relay/` },
+    { source: '/broken(/', target: `${echo}/broken/` },
+    { source: '^/broken', target: `${echo}/fixed` },
+    { source: '/(a+)+b', target: `${echo}/slow` },
+    { source: '/host', target: portal.url },
   ]);
   const http = createHttpClient({ connectTimeout: 30_000, receiveTimeout: 30_000, sendTimeout: 30_000 });
   server.addRoute(routePattern(client.route), new PackageHandler(client, webRoot(SERVICES, client.filepath), server, http).handle);
+  const named = ClientServer.fromJson({ ...client.toJson(), proxy: [], filepath: '/应用', route: '/应用', key: 'named' });
+  server.addRoute(routePattern(named.route), new PackageHandler(named, webRoot(SERVICES, named.filepath), server, http).handle);
   await server.serve();
   base = `http://127.0.0.1:${server.boundPort}`;
 });
@@ -144,10 +155,44 @@ describe('package server', () => {
     expect(echo).toMatchObject({ method: 'DELETE', path: '/packages/echo/all', query: { q: '1' }, body: {} });
   });
 
-  it('matches a rule on whole path segments only', async () => {
-    expect((await raw('GET', '/demo/seg/x')).status).toBe(200);
-    expect((await raw('GET', '/demo/seg')).status).toBe(200);
-    expect((await raw('GET', '/demo/segment')).status).toBe(500);
+  const echoed = async (path: string) => {
+    const answer = await raw('GET', path, { 'accept-encoding': 'identity' });
+    return { status: answer.status, path: answer.status === 200 ? JSON.parse(answer.body.toString()).result.path : undefined };
+  };
+
+  it.each([
+    // a source is a regular expression anchored at the start, not a segment
+    ['/demo/seg/x', '/packages/echo/seg/x'],
+    ['/demo/segment', '/packages/echo/segment'],
+    ['/demo/vx1/a', '/packages/echo/v/a'],
+    ['/demo/v.1/a', '/packages/echo/v/a'],
+    // rules see the decoded path; what is left of it is encoded again
+    ['/demo/%E4%B8%AD%E8%BD%AC/a%20b', '/packages/echo/relay/a%20b'],
+    ['/demo/api/a%3Fb%23c', '/packages/echo/a%3Fb%23c'],
+    // a source that is no expression is skipped, and the next rule tried
+    ['/demo/broken(/x', '/packages/echo/fixed(/x'],
+  ])('GET %s forwards to %s', async (path, forwarded) => {
+    expect(await echoed(path)).toEqual({ status: 200, path: forwarded });
+  });
+
+  it('a rule cannot stall the server, nor move a request to another origin', async () => {
+    const started = Date.now();
+    // a backtracking engine takes exponential time on this path
+    expect((await echoed(`/demo/${'a'.repeat(5000)}c`)).status).toBe(500);
+    expect((await echoed(`/demo/${'a'.repeat(5000)}b`)).path).toBe('/packages/echo/slow');
+    expect(Date.now() - started).toBeLessThan(2_000);
+    for (const escape of ['/demo/host@127.0.0.1:1/x', '/demo/host.invalid/x', '/demo/host:1/x']) {
+      expect((await echoed(escape)).status, escape).toBe(500);
+    }
+    expect((await echoed('/demo/host/packages/echo/x')).path).toBe('/packages/echo/x');
+  });
+
+  it('serves routes and files whose names need encoding', async () => {
+    const home = await raw('GET', '/%E5%BA%94%E7%94%A8/', { 'accept-encoding': 'identity' });
+    expect([home.status, home.body.toString()]).toEqual([200, '<p>应用首页</p>']);
+    const file = await raw('GET', '/%E5%BA%94%E7%94%A8/my%20app/%E8%AF%B4%E6%98%8E.txt', { 'accept-encoding': 'identity' });
+    expect([file.status, file.headers['content-type'], file.body.toString()]).toEqual([200, 'text/plain', '说明']);
+    expect((await raw('GET', '/%E5%BA%94%E7%94%A8/%2e%2e/demo/dist/index.html')).status).toBe(404);
   });
 
   it.each([
@@ -186,7 +231,31 @@ describe('package server', () => {
     base = `http://127.0.0.1:${server.boundPort}`;
     expect(PackageServerOrigin.get()).toBe(base);
     expect((await raw('GET', '/demo/')).status).toBe(200);
-    expect(server.routeCount).toBe(1);
+    expect(server.routeCount).toBe(2);
+  });
+
+  it.each([
+    ['::1', (port: number) => `http://[::1]:${port}`],
+    ['localhost', (port: number) => `http://127.0.0.1:${port}`],
+  ])('bound to %s, trusts the origin of the address really bound, never another', async (address, origin) => {
+    const other = new DeviceClientService(new NodeHttpServers(), files).createServer(address, 0);
+    await other.serve();
+    try {
+      const port = other.boundPort!;
+      expect(PackageServerOrigin.get()).toBe(origin(port));
+      expect(await (await fetch(`${origin(port)}/nothing`)).text()).toContain('404');
+      if (address === '::1') {
+        // the IPv4 socket of that port is free for any local program to take
+        const squatter = await new NodeHttpServers().listen('127.0.0.1', port, async () => ({ status: 200, headers: {}, body: new Uint8Array() }));
+        await squatter.close();
+      }
+    } finally {
+      await other.close();
+      await server.close();
+      await server.serve();
+      base = `http://127.0.0.1:${server.boundPort}`;
+    }
+    expect(PackageServerOrigin.get()).toBe(base);
   });
 
   it('binds loopback only, and a browser cannot listen at all', async () => {

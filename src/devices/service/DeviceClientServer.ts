@@ -1,10 +1,10 @@
 import type { Files } from '../../platform/files/types';
 import type { HttpServers, ListeningServer, ServerAnswer, ServerRequest } from '../../platform/httpserver/types';
-import { PackageServerOrigin } from '../../utils/navigater/PackageServerOrigin';
+import { loopbackOrigin, PackageServerOrigin } from '../../utils/navigater/PackageServerOrigin';
 import { contentTypeOf } from './contentTypes';
-import { matchesPattern } from './routePattern';
+import { decodedPath, matchesPattern } from './routePattern';
 
-/** A request as the routes see it: the raw path and query split apart. */
+/** A request as the routes see it: the path, decoded and checked not to climb, and the raw query. */
 export interface RoutedRequest extends ServerRequest {
   path: string;
   query: string;
@@ -79,7 +79,7 @@ export class DeviceClientServer {
     this.starting = (async () => {
       const listening = await this.server.listen(this.address, this.port, (request) => this.handle(request));
       this.listening = listening;
-      PackageServerOrigin.set(listening.port);
+      PackageServerOrigin.set(listening.port, listening.address);
     })();
     try {
       await this.starting;
@@ -92,7 +92,7 @@ export class DeviceClientServer {
     const listening = this.listening;
     if (!listening) return;
     this.listening = undefined;
-    if (PackageServerOrigin.get() === new URL(`http://127.0.0.1:${listening.port}`).origin) PackageServerOrigin.set(undefined);
+    if (PackageServerOrigin.get() === loopbackOrigin(listening.address, listening.port)) PackageServerOrigin.set(undefined);
     await listening.close();
   }
 
@@ -121,15 +121,12 @@ export class DeviceClientServer {
   /** Answers one request: the first route that matches, the 404 page when none does. */
   async handle(request: ServerRequest): Promise<ServerAnswer> {
     const q = request.url.indexOf('?');
-    const routed: RoutedRequest = {
-      ...request,
-      path: q < 0 ? request.url : request.url.slice(0, q),
-      query: q < 0 ? '' : request.url.slice(q + 1),
-    };
+    const path = decodedPath(q < 0 ? request.url : request.url.slice(0, q));
     let answer = notFoundAnswer();
     const method = request.method.toUpperCase();
-    const route = ROUTED_METHODS.has(method) ? this.routes.find((r) => matchesPattern(r.pattern, routed.path)) : undefined;
-    if (route) {
+    const route = path !== undefined && ROUTED_METHODS.has(method) ? this.routes.find((r) => matchesPattern(r.pattern, path)) : undefined;
+    if (route && path !== undefined) {
+      const routed: RoutedRequest = { ...request, path, query: q < 0 ? '' : request.url.slice(q + 1) };
       try {
         answer = await route.handler(routed);
       } catch {

@@ -2,7 +2,9 @@ import type { HttpClient } from '../../utils/request/HttpClient';
 import type { ClientServer } from '../../models/service/ClientServer';
 import type { ServerAnswer } from '../../platform/httpserver/types';
 import { notFoundAnswer, type DeviceClientServer, type RoutedRequest } from './DeviceClientServer';
-import { ProxyRule } from './ProxyRule';
+import { ClientProxy } from '../../models/service/ClientProxy';
+import { loadOnce, type Loaded } from '../../utils/loadOnce';
+import { ProxyRule, type Rewrite } from './ProxyRule';
 import { collapseSlashes, localPath } from './routePattern';
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -17,7 +19,7 @@ export function webRoot(clientServerDirectory: string, filepath: string): string
  * which may point back into its files or out to the network.
  */
 export class PackageHandler {
-  private readonly rules: ProxyRule[];
+  private readonly rules: Loaded<ProxyRule[]>;
   private readonly route: string;
   private readonly headers: string[];
 
@@ -28,7 +30,9 @@ export class PackageHandler {
     private readonly http: HttpClient,
   ) {
     this.route = client.route;
-    this.rules = client.proxy.map((rule) => new ProxyRule(rule));
+    const proxy = client.proxy.map((rule) => ClientProxy.toClone(rule));
+    // compiled when a request first needs them: most requests are files
+    this.rules = loadOnce(() => ProxyRule.compileAll(proxy));
     this.headers = [...client.headers];
   }
 
@@ -37,10 +41,11 @@ export class PackageHandler {
     const local = await this.local(path);
     if (local === 'refused') return notFoundAnswer();
     if (local) return local;
-    for (const rule of this.rules) {
-      const rewritten = rule.rewrite(path);
-      if (rewritten !== undefined) {
-        path = rewritten;
+    let rewrite: Rewrite | undefined;
+    for (const rule of await this.rules()) {
+      rewrite = rule.rewrite(path);
+      if (rewrite) {
+        path = rewrite.replacement + rewrite.rest;
         break;
       }
     }
@@ -49,7 +54,8 @@ export class PackageHandler {
       if (again === 'refused') return notFoundAnswer();
       if (again) return again;
     }
-    return this.forward(request, path);
+    if (!rewrite) throw new Error(`not a web address: ${path}`);
+    return this.forward(request, forwardUrl(rewrite));
   };
 
   private async local(path: string): Promise<ServerAnswer | null | 'refused'> {
@@ -59,9 +65,7 @@ export class PackageHandler {
     return (await this.server.file(full)) ?? (await this.server.directory(full));
   }
 
-  private async forward(request: RoutedRequest, path: string): Promise<ServerAnswer> {
-    const url = new URL(path);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not a web address: ${path}`);
+  private async forward(request: RoutedRequest, url: URL): Promise<ServerAnswer> {
     const headers: Record<string, string> = {};
     for (const name of this.headers) {
       const value = request.headers[name.toLowerCase()];
@@ -86,6 +90,24 @@ export class PackageHandler {
     }
     return { status: 200, headers: { 'content-type': TEXT }, body: new TextEncoder().encode(text) };
   }
+}
+
+/**
+ * Where a rewritten request goes: the rule's target, which must be a web
+ * address itself, followed by the rest of the decoded path encoded again. The
+ * rest can never move the request to another origin ("@host", ".host", ":port").
+ */
+function forwardUrl({ replacement, rest }: Rewrite): URL {
+  let target: URL;
+  let url: URL;
+  try {
+    target = new URL(replacement);
+    url = new URL(replacement + rest.replace(/[%?#]/g, (c) => encodeURIComponent(c)));
+  } catch {
+    throw new Error(`not a web address: ${replacement}${rest}`);
+  }
+  if (!/^https?:$/.test(target.protocol) || url.origin !== target.origin) throw new Error(`not a web address: ${url.href}`);
+  return url;
 }
 
 async function forwardedBody(request: RoutedRequest): Promise<unknown> {

@@ -3,7 +3,7 @@ export function routePattern(route: string): string {
   return /\/+\**$/.test(route) ? route.replace(/\/+\**$/, '/*') : `${route}/*`;
 }
 
-/** Whether a request path falls under a pattern made by `routePattern`. */
+/** Whether a decoded request path falls under a pattern made by `routePattern`. */
 export function matchesPattern(pattern: string, path: string): boolean {
   return path.startsWith(pattern.slice(0, -1));
 }
@@ -13,20 +13,28 @@ export function collapseSlashes(path: string): string {
   return `/${path}`.replace(/\/+/g, '/');
 }
 
+/** Whether a decoded path can stay inside a root: no "." or ".." segment, no backslash, no NUL. */
+export function staysInside(path: string): boolean {
+  return !/[\\\u0000]/.test(path) && !path.split('/').some((segment) => segment === '..' || segment === '.');
+}
+
 /**
- * The path a request names inside a package root, decoded; undefined when it
- * could leave the root (a ".." segment, encoded or not, a backslash, a NUL)
- * or is not valid percent-encoding.
+ * A request's path decoded, so that routes and rules see "/应用" and
+ * "/my app" as written; undefined when it could leave a root (a ".."
+ * segment, encoded or not, a backslash, a NUL) or is not valid
+ * percent-encoding.
  */
-export function localPath(rawPath: string): string | undefined {
+export function decodedPath(rawPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);
   } catch {
     return undefined;
   }
-  if (/[\\\u0000]/.test(decoded)) return undefined;
-  const segments = decoded.split('/');
-  if (segments.some((segment) => segment === '..' || segment === '.')) return undefined;
-  return collapseSlashes(decoded);
+  return staysInside(decoded) ? decoded : undefined;
+}
+
+/** A decoded path inside a package root, slashes collapsed; undefined when it could leave the root. */
+export function localPath(path: string): string | undefined {
+  return staysInside(path) ? collapseSlashes(path) : undefined;
 }

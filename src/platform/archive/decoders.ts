@@ -1,9 +1,11 @@
 import { Buffer } from 'buffer';
-import { Gunzip, unzipSync } from 'fflate';
+import { Gunzip } from 'fflate';
 import { unpackTar } from 'modern-tar';
 import Bunzip from 'seek-bzip';
 import { XzReadableStream } from 'xz-decompress';
+import { Budget } from './Budget';
 import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, type ArchiveKind, type ArchiveLimits, type SkippedEntry } from './types';
+import { decodeZip } from './zip';
 
 /** One entry of an archive as it should be written; names are still untrusted. */
 export type DecodedEntry =
@@ -11,40 +13,17 @@ export type DecodedEntry =
   | { kind: 'directory'; name: string }
   | { kind: 'skip'; name: string; reason: SkippedEntry['reason'] };
 
-const S_IFMT = 0o170000;
-const S_IFLNK = 0o120000;
-const S_IFDIR = 0o040000;
-const S_IFREG = 0o100000;
-
-const MIB = 1024 * 1024;
-
-/** Counts what an archive expands to and refuses it past the limits. */
-class Budget {
-  private bytes = 0;
-  private entries = 0;
-
-  constructor(readonly limits: ArchiveLimits) {}
-
-  addBytes(count: number): void {
-    this.bytes += count;
-    if (this.bytes > this.limits.maxBytes) {
-      throw new ArchiveError(`压缩包解压后超过 ${Math.floor(this.limits.maxBytes / MIB)} MB, 已停止解压`);
-    }
-  }
-
-  addEntry(): void {
-    this.entries += 1;
-    if (this.entries > this.limits.maxEntries) throw new ArchiveError(`压缩包内文件超过 ${this.limits.maxEntries} 个, 已停止解压`);
-  }
-}
+const TAR_OVERHEAD_PER_ENTRY = 2048;
+const TAR_RECORD = 10240;
 
 export async function decodeArchive(
   kind: ArchiveKind,
   bytes: Uint8Array,
   limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS,
 ): Promise<DecodedEntry[]> {
-  // The stream stages and the tar entries each count against the same total.
-  const stream = () => new Budget(limits);
+  // The stream stages and the tar entries each count against the same total;
+  // the stream also carries a header and padding per entry, and the end records.
+  const stream = () => new Budget(limits, (limits.maxEntries + 1) * TAR_OVERHEAD_PER_ENTRY + TAR_RECORD);
   const budget = new Budget(limits);
   try {
     switch (kind) {
@@ -62,47 +41,6 @@ export async function decodeArchive(
   } catch (error) {
     if (error instanceof ArchiveError) throw error;
     throw new ArchiveError(`压缩包已损坏: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
-function decodeZip(bytes: Uint8Array, budget: Budget): DecodedEntry[] {
-  const entries: DecodedEntry[] = [];
-  const wanted: string[] = [];
-  const files = unzipSync(bytes, {
-    filenameDecoder: decodeZipName,
-    filter: (file) => {
-      budget.addEntry();
-      const mode = (file.attrs ?? 0) >>> 16;
-      const type = mode & S_IFMT;
-      if (type === S_IFLNK) entries.push({ kind: 'skip', name: file.name, reason: 'link' });
-      else if (type !== 0 && type !== S_IFREG && type !== S_IFDIR) entries.push({ kind: 'skip', name: file.name, reason: 'special' });
-      else if (file.compression !== 0 && file.compression !== 8) entries.push({ kind: 'skip', name: file.name, reason: 'unsupported' });
-      else if (file.name.endsWith('/') || type === S_IFDIR) entries.push({ kind: 'directory', name: file.name });
-      else {
-        // the sizes the archive declares; the output is held to them
-        budget.addBytes(file.originalSize);
-        wanted.push(file.name);
-        return true;
-      }
-      return false;
-    },
-  });
-  for (const name of wanted) {
-    // a name such as "__proto__" does not survive the decoder's plain object
-    if (!Object.hasOwn(files, name)) entries.push({ kind: 'skip', name, reason: 'unsupported' });
-  }
-  for (const [name, data] of Object.entries(files)) entries.push({ kind: 'file', name, data });
-  return entries;
-}
-
-// Names without the UTF-8 flag: Chinese archivers write GBK.
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-const gbk = new TextDecoder('gbk');
-export function decodeZipName(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return gbk.decode(bytes);
   }
 }
 
@@ -200,16 +138,22 @@ class GrowingBytes {
 
   writeByte(byte: number): void {
     if (this.length === this.buffer.length) {
-      this.budget.addBytes(this.length - this.counted);
-      this.counted = this.length;
       const bigger = new Uint8Array(this.buffer.length * 2);
       bigger.set(this.buffer);
       this.buffer = bigger;
     }
     this.buffer[this.length++] = byte;
+    // counted every 64 KiB, so a bomb stops while it decodes
+    if ((this.length & 0xffff) === 0) this.count();
   }
 
   bytes(): Uint8Array {
+    this.count();
     return this.buffer.subarray(0, this.length);
+  }
+
+  private count(): void {
+    this.budget.addBytes(this.length - this.counted);
+    this.counted = this.length;
   }
 }

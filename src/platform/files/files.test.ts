@@ -39,6 +39,10 @@ describe('paths', () => {
     ['./a/../b.txt', '/t/b.txt'],
     ['../evil.txt', null],
     ['a/../../evil.txt', null],
+    // climbs that come back down: only a count against the root's own depth refuses them
+    ['../x/y.txt', null],
+    ['a/../../sib/evil.txt', null],
+    ['a/b/../../c.txt', '/t/c.txt'],
     ['/etc/passwd', null],
     ['..\\..\\evil.txt', null],
     ['C:/Windows/evil.txt', null],

@@ -6,11 +6,12 @@ export class FakeHttpServers implements HttpServers {
   /** When set, listening fails with it. */
   failure?: Error;
 
-  async listen(_address: string, port: number, handler: RequestHandler): Promise<ListeningServer> {
+  async listen(address: string, port: number, handler: RequestHandler): Promise<ListeningServer> {
     if (this.failure) throw this.failure;
     if (this.listening.has(port)) throw new Error(`port ${port} in use`);
     this.listening.set(port, handler);
     return {
+      address: address === 'localhost' ? '127.0.0.1' : address,
       port,
       close: async () => {
         this.listening.delete(port);

@@ -53,8 +53,10 @@ export class NodeHttpServers implements HttpServers {
       server.once('error', reject);
       server.listen(port, address, () => {
         server.off('error', reject);
+        const bound = server.address() as AddressInfo;
         resolve({
-          port: (server.address() as AddressInfo).port,
+          address: bound.address,
+          port: bound.port,
           close: () =>
             new Promise<void>((done) => {
               server.closeAllConnections();

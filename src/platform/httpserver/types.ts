@@ -22,6 +22,8 @@ export interface ServerAnswer {
 export type RequestHandler = (request: ServerRequest) => Promise<ServerAnswer>;
 
 export interface ListeningServer {
+  /** The address actually bound ("localhost" resolves to one of 127.0.0.1 and ::1). */
+  readonly address: string;
   /** The bound port (the chosen one when 0 was asked for). */
   readonly port: number;
   /** Stops listening and drops open connections. */

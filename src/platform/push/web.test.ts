@@ -21,11 +21,27 @@ class FakeSocket extends EventTarget {
   }
 }
 
-async function registeredWithVendor() {
+/** The vendor's registrations: each issues the next token and secret, or fails while `down`. */
+function vendorRegistry() {
+  const registry = { calls: [] as string[], down: false, issued: 0 };
+  const register = async (url: string) => {
+    registry.calls.push(url);
+    if (registry.down) throw new TypeError('Failed to fetch');
+    registry.issued += 1;
+    return { token: String(registry.issued).repeat(44), secret: `s${registry.issued}` };
+  };
+  return { registry, register };
+}
+
+async function registeredWithVendor(signedIn: { token: string | null } = { token: null }) {
   const sockets: FakeSocket[] = [];
   const shown: { notification: ShownNotification; tap: () => void }[] = [];
+  const { registry, register } = vendorRegistry();
   const push = new WebPushService(window, localStorage, {
     deviceUrl: 'ws://127.0.0.1:1/push/v1/device/',
+    registerUrl: 'http://127.0.0.1:1/push/v1/device',
+    register,
+    signedInToken: async () => signedIn.token,
     connect: (url) => {
       const socket = new FakeSocket(url);
       sockets.push(socket);
@@ -36,7 +52,7 @@ async function registeredWithVendor() {
   await push.register('k', 'Umeng');
   let token: string | null = null;
   while (!token) token = await push.getRegisteredId();
-  return { push, sockets, shown, token };
+  return { push, sockets, shown, token, registry };
 }
 
 function post(data: unknown, source: MessageEventSource | null = window) {
@@ -93,16 +109,37 @@ describe('simulated push service', () => {
 describe('the vendor\'s channel', () => {
   beforeEach(() => localStorage.clear());
 
-  it('opens once the device has a token, and tells the vendor its aliases whenever they change', async () => {
-    const { push, sockets, token } = await registeredWithVendor();
-    await push.getRegisteredId();
-    expect(sockets.map((s) => s.url)).toEqual([`ws://127.0.0.1:1/push/v1/device/${token}`]);
+  it('takes its token and secret from the vendor\'s registration, once, and opens the channel with them', async () => {
+    const { push, sockets, token, registry } = await registeredWithVendor();
+    expect(token).toBe('1'.repeat(44));
+    expect(await push.getRegisteredId()).toBe(token);
+    expect(registry.calls).toEqual(['http://127.0.0.1:1/push/v1/device']);
+    expect(sockets.map((s) => s.url)).toEqual([`ws://127.0.0.1:1/push/v1/device/${token}?secret=s1`]);
+    expect(JSON.parse(localStorage.getItem(PUSH_SIMULATOR_KEY)!)).toMatchObject({ token, secret: 's1' });
+  });
+
+  it('has no token while the vendor cannot be reached, and registers at a later query', async () => {
+    const { registry, register } = vendorRegistry();
+    registry.down = true;
+    const push = new WebPushService(window, localStorage, { deviceUrl: 'ws://x/', registerUrl: 'http://x/', register, connect: () => new FakeSocket('') as unknown as WebSocket });
+    await push.register('k', 'Umeng');
+    for (let i = 0; i < 4; i += 1) expect(await push.getRegisteredId()).toBeNull();
+    registry.down = false;
+    expect(await push.getRegisteredId()).toBe('1'.repeat(44));
+  });
+
+  it('tells the vendor its aliases whenever they change, with the signed-in token when there is one', async () => {
+    const signedIn = { token: null as string | null };
+    const { push, sockets } = await registeredWithVendor(signedIn);
     await push.setAlias('13800138001', 'mobile');
     expect(sockets[0].sent).toEqual([]);
+    signedIn.token = 'api-token';
     sockets[0].open();
+    await vi.waitFor(() => expect(sockets[0].sent).toHaveLength(1));
+    signedIn.token = null;
     await push.removeAlias('13800138001', 'mobile');
     expect(sockets[0].sent).toEqual([
-      { type: 'aliases', aliases: [{ alias: '13800138001', type: 'mobile' }] },
+      { type: 'aliases', aliases: [{ alias: '13800138001', type: 'mobile' }], token: 'api-token' },
       { type: 'aliases', aliases: [] },
     ]);
   });
@@ -126,13 +163,28 @@ describe('the vendor\'s channel', () => {
     expect(opened).toEqual([JSON.stringify(data)]);
   });
 
-  it('comes back after the vendor closed the channel', async () => {
+  it('comes back after the vendor closed the channel; a vendor that refused or forgot the device has it register again', async () => {
     vi.useFakeTimers();
     try {
-      const { sockets } = await registeredWithVendor();
-      sockets[0].dispatchEvent(new Event('close'));
+      const { push, sockets, token, registry } = await registeredWithVendor();
+      sockets[0].dispatchEvent(new CloseEvent('close', { code: 1006 }));
       await vi.advanceTimersByTimeAsync(3000);
-      expect(sockets).toHaveLength(2);
+      expect(sockets.map((s) => s.url)).toEqual([0, 1].map(() => `ws://127.0.0.1:1/push/v1/device/${token}?secret=s1`));
+      for (const [code, issued] of [[4401, 2], [4410, 3]]) {
+        sockets.at(-1)!.dispatchEvent(new CloseEvent('close', { code }));
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(sockets.at(-1)!.url).toBe(`ws://127.0.0.1:1/push/v1/device/${String(issued).repeat(44)}?secret=s${issued}`);
+      }
+      expect(registry.calls).toHaveLength(3);
+      expect(await push.getRegisteredId()).toBe('3'.repeat(44));
+      // a vendor out of reach is tried again until it answers
+      registry.down = true;
+      sockets.at(-1)!.dispatchEvent(new CloseEvent('close', { code: 4401 }));
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(registry.calls).toHaveLength(6);
+      registry.down = false;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sockets.at(-1)!.url).toBe(`ws://127.0.0.1:1/push/v1/device/${'4'.repeat(44)}?secret=s4`);
     } finally {
       vi.useRealTimers();
     }

@@ -1,11 +1,13 @@
 import { isPushMessage, type PushAlias, type PushHandlers, type PushService } from './types';
 import { showNotification, type ShownNotification } from './banner';
 
-/** Where the simulated service keeps its device state (token, aliases, switch), as JSON. */
+/** Where the simulated service keeps its device state (token, secret, aliases, switch), as JSON. */
 export const PUSH_SIMULATOR_KEY = 'xlh.push.simulator';
 
 interface SimulatorState {
   token?: string;
+  /** the vendor's secret for this device's channel */
+  secret?: string;
   aliases: PushAlias[];
   enabled: boolean;
 }
@@ -13,13 +15,39 @@ interface SimulatorState {
 /** Empty answers before the token shows up, as a real service takes a moment. */
 const QUERIES_BEFORE_TOKEN = 2;
 const RECONNECT_MS = 3000;
+/** The vendor refused the device (it forgot it, or never knew it): it registers again. */
+const REFUSED_CLOSES = new Set([4401, 4410]);
+
+/** What the vendor issues a device that registers. */
+export interface VendorDevice {
+  token: string;
+  secret: string;
+}
 
 /** How the simulated service reaches the vendor's stand-in (the local portal) and shows what it delivers. */
 export interface PushVendor {
   /** Address of a device's channel, the device token appended. */
   deviceUrl: string;
+  /** Where a device registers (POST) and is issued its token and secret. */
+  registerUrl: string;
+  /** The signed-in user's API token: the vendor binds a phone as an alias only with it. */
+  signedInToken?(): Promise<string | null | undefined>;
+  /** Posts the registration (fetch when not given); the answer is the issued {token, secret}. */
+  register?(url: string): Promise<unknown>;
   connect?(url: string): WebSocket;
   show?(notification: ShownNotification, onTap: () => void): void;
+}
+
+function vendorDeviceOf(value: unknown): VendorDevice | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { token, secret } = value as Record<string, unknown>;
+  return typeof token === 'string' && /^[0-9a-f]+$/.test(token) && typeof secret === 'string' && secret !== '' ? { token, secret } : undefined;
+}
+
+async function registerByFetch(url: string): Promise<unknown> {
+  const answer = await fetch(url, { method: 'POST' });
+  if (!answer.ok) throw new Error(`push registration: HTTP ${answer.status}`);
+  return answer.json();
 }
 
 /** A notification frame of the vendor's channel. */
@@ -42,8 +70,9 @@ function newToken(): string {
  * a device token after a few queries, keeps aliases and the delivery switch
  * with the device (localStorage), and delivers notifications that a page of
  * the client's own window posts as {type: "push", payload, opened}. Frames
- * (web applications) cannot post one. With a vendor, a registered device
- * keeps the vendor's channel open, tells it its aliases, and shows each
+ * (web applications) cannot post one. With a vendor, the device's token and
+ * secret are the vendor's; a registered device keeps the vendor's channel
+ * open, tells it its aliases with the signed-in user's token, and shows each
  * notification it delivers; a tap hands the notification's data on.
  */
 export class WebPushService implements PushService {
@@ -54,6 +83,7 @@ export class WebPushService implements PushService {
 
   private socket?: WebSocket;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  private registering?: Promise<string | null>;
 
   constructor(
     private readonly win: Window = window,
@@ -76,12 +106,40 @@ export class WebPushService implements PushService {
       this.queriesLeft -= 1;
       return null;
     }
+    if (this.vendor) return this.vendorToken();
     const state = this.load();
     if (!state.token) {
       state.token = newToken();
       this.save(state);
     }
-    this.connect(state.token);
+    return state.token;
+  }
+
+  /** The vendor's token for this device, registering first when it has none; null while the vendor cannot be reached. */
+  private vendorToken(): Promise<string | null> {
+    const state = this.load();
+    if (state.token && state.secret) {
+      this.connect(state);
+      return Promise.resolve(state.token);
+    }
+    this.registering ??= this.registerWithVendor().finally(() => {
+      this.registering = undefined;
+    });
+    return this.registering;
+  }
+
+  private async registerWithVendor(): Promise<string | null> {
+    const vendor = this.vendor!;
+    let issued: VendorDevice | undefined;
+    try {
+      issued = vendorDeviceOf(await (vendor.register ?? registerByFetch)(vendor.registerUrl));
+    } catch {
+      return null;
+    }
+    if (!issued) return null;
+    const state = { ...this.load(), ...issued };
+    this.save(state);
+    this.connect(state);
     return state.token;
   }
 
@@ -90,7 +148,7 @@ export class WebPushService implements PushService {
     const state = this.load();
     if (!state.aliases.some((a) => a.alias === alias && a.type === type)) state.aliases.push({ alias, type });
     this.save(state);
-    this.sendAliases();
+    await this.sendAliases();
     return true;
   }
 
@@ -99,7 +157,7 @@ export class WebPushService implements PushService {
     const state = this.load();
     state.aliases = state.aliases.filter((a) => !(a.alias === alias && a.type === type));
     this.save(state);
-    this.sendAliases();
+    await this.sendAliases();
     return true;
   }
 
@@ -130,17 +188,18 @@ export class WebPushService implements PushService {
   }
 
   // ---- the vendor's channel ------------------------------------------------------
-  private connect(token: string): void {
+  private connect({ token, secret }: SimulatorState): void {
     const vendor = this.vendor;
-    if (!vendor || this.socket) return;
+    if (!vendor || this.socket || !token || !secret) return;
+    const url = `${vendor.deviceUrl}${token}?secret=${encodeURIComponent(secret)}`;
     let socket: WebSocket;
     try {
-      socket = vendor.connect ? vendor.connect(vendor.deviceUrl + token) : new WebSocket(vendor.deviceUrl + token);
+      socket = vendor.connect ? vendor.connect(url) : new WebSocket(url);
     } catch {
       return;
     }
     this.socket = socket;
-    socket.addEventListener('open', () => this.sendAliases());
+    socket.addEventListener('open', () => void this.sendAliases());
     socket.addEventListener('message', (event: MessageEvent) => {
       let frame: unknown;
       try {
@@ -151,21 +210,34 @@ export class WebPushService implements PushService {
       const notification = notificationOf(frame);
       if (notification) this.deliver(notification);
     });
-    socket.addEventListener('close', () => {
+    socket.addEventListener('close', (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
-      // the vendor restarted or the network came back: the device reconnects
-      this.reconnectTimer = setTimeout(() => {
-        const current = this.load().token;
-        if (current) this.connect(current);
-      }, RECONNECT_MS);
+      if (REFUSED_CLOSES.has(event.code)) this.save({ ...this.load(), token: undefined, secret: undefined });
+      this.reconnectLater();
     });
   }
 
-  private sendAliases(): void {
+  /** The vendor restarted or the network came back: the device reconnects, registering again if need be. */
+  private reconnectLater(): void {
+    this.reconnectTimer = setTimeout(() => {
+      void this.vendorToken().then((token) => {
+        if (!token) this.reconnectLater();
+      });
+    }, RECONNECT_MS);
+  }
+
+  private async sendAliases(): Promise<void> {
+    if (!this.socket) return;
+    let token: string | null | undefined;
+    try {
+      token = await this.vendor?.signedInToken?.();
+    } catch {
+      // without it the vendor keeps only the aliases bound before
+    }
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) return;
-    socket.send(JSON.stringify({ type: 'aliases', aliases: this.load().aliases }));
+    socket.send(JSON.stringify({ type: 'aliases', aliases: this.load().aliases, ...(token ? { token } : {}) }));
   }
 
   private deliver(notification: ShownNotification & { data: Record<string, unknown> }): void {
@@ -183,6 +255,7 @@ export class WebPushService implements PushService {
         const v = value as Partial<SimulatorState>;
         return {
           token: typeof v.token === 'string' ? v.token : undefined,
+          secret: typeof v.secret === 'string' ? v.secret : undefined,
           aliases: Array.isArray(v.aliases) ? v.aliases.filter((a) => typeof a?.alias === 'string' && typeof a?.type === 'string') : [],
           enabled: v.enabled === true,
         };

@@ -229,6 +229,24 @@ describe('offline-package manager', () => {
     if (downloaded) expect(await files.exists(`${SERVICES}/demo/dist/index.html`)).toBe(true);
   });
 
+  it('unpacks a "tar" package named .tar.gz or .tgz as the compressed tar it is, and a package of another name by its type', async () => {
+    const files = new NodeFiles();
+    const { controller } = start(
+      files,
+      manifest([
+        { key: 'gz', filename: 'demo.tar.gz', filetype: 'tar' },
+        { key: 'tgz', filename: 'pkg.tgz', filetype: 'tar', download: `${portal.url}/packages/demo.tgz` },
+        { key: 'bin', filename: 'plain.bin', filetype: 'tar', download: `${portal.url}/packages/demo.tar` },
+      ]),
+    );
+    await controller.started;
+    expect(controller.servedClients.map((c) => c.key)).toEqual(['gz', 'tgz', 'bin']);
+    expect(await files.readText(`${SERVICES}/demo.tar/dist/app.js`)).toContain('ready');
+    expect(await get(controller, '/gz/')).toMatchObject({ status: 200, text: expect.stringContaining('离线演示包') });
+    expect(await get(controller, '/tgz/app.css')).toMatchObject({ status: 200, text: expect.stringContaining('#436cff') });
+    expect(await get(controller, '/bin/app.js')).toMatchObject({ status: 200, text: expect.stringContaining('ready') });
+  });
+
   it('creates the server only after every download has finished', async () => {
     const files = new NodeFiles();
     const service = new FakeBackgroundDownloads();

@@ -11,13 +11,15 @@ import { routePattern } from '../../devices/service/routePattern';
 import { CLIENT_MANAGER_FILE, ClientManager } from '../../models/service/ClientManager';
 import type { ClientServer } from '../../models/service/ClientServer';
 import { platform } from '../../platform';
-import { archiveKindOf } from '../../platform/archive/types';
+import { archiveKindOf, type ArchiveKind } from '../../platform/archive/types';
 import { DownloadStatus } from '../../platform/download/types';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/types';
 import { createHttpClient } from '../../utils/request/HttpClient';
 import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
 import { archiveBaseName, archiveKind, isSafePackage } from './packageNames';
+
+const kindFamily = (kind: ArchiveKind | null) => (kind === null ? null : kind === 'zip' ? 'zip' : 'tar');
 
 /** Below the application-support directory. */
 export const PACKAGE_ROOT = 'packages';
@@ -236,8 +238,10 @@ export class ServiceController extends Controller {
     const staging = join(await this.getClientDirectory(), 'client-staging', target.slice(target.lastIndexOf('/') + 1));
     await files.remove(staging);
     let source = archive;
-    // the unpacker goes by the name's suffix; the manifest's type decides here
-    if (archiveKindOf(archive) !== kind) {
+    // The unpacker goes by the name's suffix; the manifest's type decides
+    // only where that suffix names no kind of its own ("tar" covers a
+    // compressed tar named so).
+    if (kindFamily(archiveKindOf(archive)) !== kind) {
       source = `${archive}.${kind}`;
       await files.writeBytes(source, await files.readBytes(archive));
     }

@@ -1,3 +1,4 @@
+import { staysInside } from '../../devices/service/routePattern';
 import { isPlainFileName } from '../../platform/download/transfer';
 import type { ClientServer } from '../../models/service/ClientServer';
 import { isSecureAddress } from '../../utils/navigater/SecureAddress';
@@ -16,10 +17,6 @@ export function archiveExtension(filename: string): string {
 export function archiveKind(client: ClientServer): 'zip' | 'tar' | null {
   const kind = client.filetype !== '' ? client.filetype : archiveExtension(client.filename);
   return kind === 'zip' || kind === 'tar' ? kind : null;
-}
-
-function staysInside(path: string): boolean {
-  return !/[\\\u0000]/.test(path) && !path.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
 /**

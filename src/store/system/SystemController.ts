@@ -1,12 +1,13 @@
 import { Controller } from '../../framework/Controller';
 import { settings } from '../../config/settings';
+import { API_TOKEN_SECRET } from '../../config/secretNames';
 
 /** The fixed server endpoints and the token key, set once at registration. */
 export class SystemController extends Controller {
   readonly systemApiMsgUrl: string;
   readonly systemApiBaseUrl: string;
   readonly systemApiSocketUrl: string;
-  readonly systemApiTokenKey = 'PROD_API_TOKEN';
+  readonly systemApiTokenKey = API_TOKEN_SECRET;
   readonly systemFaceHost: string;
 
   constructor(apiHost: string = settings.apiHost) {
