@@ -39,6 +39,6 @@ if (!floorDir) {
   await part('startup', () => startup(floorDir, quick ? 4 : 10));
   await part('bridge', () => bridge(floorDir, quick ? 2 : 4));
   await part('static', () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
-  await part('packages', () => packageServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
+  await part('packages', () => packageServing(floorDir, quick ? 3 : 9, quick ? 2 : 5));
 }
 process.exit(0);
