@@ -16,6 +16,7 @@ writeFileSync(path.join(root, 'assets', 'main-AbCdEf12.js'), script);
 writeFileSync(path.join(root, 'lib', 'logo.png'), Buffer.alloc(4096, 7));
 writeFileSync(path.join(root, 'secret.txt.bak'), 'x');
 writeFileSync(path.join(root, 'owned.json'), '{"from":"file"}');
+writeFileSync(path.join(root, 'a%20b.txt'), 'named with an escape');
 
 const app = Fastify();
 serveAssets(app, root);
@@ -151,6 +152,8 @@ describe('static assets of the built client', () => {
     expect(encoded.status).toBe(200);
     expect(gunzipSync(encoded.body).toString()).toBe(script);
     expect((await overTheWire('/assets/main-AbCdEf12.js', {}, 'POST')).status).toBe(404);
-    expect(routed).toBe(3);
+    // on the wire "%20" is a space: no file of that name
+    expect((await overTheWire('/a%20b.txt')).status).toBe(404);
+    expect(routed).toBe(4);
   });
 });
