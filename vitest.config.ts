@@ -23,7 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'portal',
-          include: ['portal/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['portal/**/*.test.ts', 'scripts/**/*.test.ts', 'soak/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -6,11 +6,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const source = path.resolve(root, '..', 'shared', 'perf');
+
+// Beside the project; from a linked worktree, beside its main checkout.
+function floorSource(): string | undefined {
+  const beside = (dir: string) => path.resolve(dir, '..', 'shared', 'perf');
+  if (existsSync(path.join(beside(root), 'package.json'))) return beside(root);
+  try {
+    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const main = beside(path.dirname(common));
+    return existsSync(path.join(main, 'package.json')) ? main : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The folder of an installed copy of the floors, or undefined when they are not beside the project. */
 export function floors(): string | undefined {
-  if (!existsSync(path.join(source, 'package.json'))) return undefined;
+  const source = floorSource();
+  if (!source) return undefined;
   const copy = path.join(root, 'node_modules', '.cache', 'perf-floors');
   const lock = readFileSync(path.join(source, 'package-lock.json'), 'utf8');
   const stamp = path.join(copy, '.installed-lock');

@@ -1,15 +1,15 @@
 // The offline-package server answering one static file of a package beside a
 // plain node:http handler that streams the same 20 KB file from disk (the
-// floors' server), each in a process of its own, alternating.
+// floors' server), each in a process of its own, alternating. Both read the
+// disk on every request, so the figure swings with the machine's other work:
+// it takes many short pairs, each pair's own ratio printed.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startChild } from './child';
 import { root } from './floors';
-import { measureAlternating, twentyKilobytes } from './static';
+import { measureAlternating, printRatio, twentyKilobytes } from './static';
 import { row } from './table';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function packageServing(floorDir: string, runs: number, duration: number): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-packages-'));
@@ -30,7 +30,7 @@ export async function packageServing(floorDir: string, runs: number, duration: n
       );
       console.log(`package server, one 20 KB file, 50 connections, ${duration} s × ${runs} each, alternating (requests per second, median)`);
       row('', 'ours', 'floor', 'ratio', 'target');
-      row('package server, static file', median(ours).toFixed(0), median(floorRps).toFixed(0), (median(ours) / median(floorRps)).toFixed(2), '≥ 0.9× plain node:http');
+      printRatio('package server, static file', ours, floorRps);
     } finally {
       await Promise.all([floor.stop(), packages.stop()]);
     }

@@ -31,13 +31,14 @@ function cache(): Promise<void> {
 await part('cache', cache);
 // Its floor is measured in the page's own worker: no reference floors needed.
 await part('cache-browser', () => cacheBrowser(quick ? 8 : 20));
-const floorDir = only?.every((name) => name === 'cache' || name === 'cache-browser') ? undefined : floors();
+const needsFloors = !only || only.some((name) => name !== 'cache' && name !== 'cache-browser');
+const floorDir = needsFloors ? floors() : undefined;
 if (!floorDir) {
-  if (!only) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
+  if (needsFloors) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');
 } else {
   await part('startup', () => startup(floorDir, quick ? 4 : 10));
   await part('bridge', () => bridge(floorDir, quick ? 2 : 4));
   await part('static', () => staticServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
-  await part('packages', () => packageServing(floorDir, quick ? 1 : 3, quick ? 3 : 8));
+  await part('packages', () => packageServing(floorDir, quick ? 3 : 9, quick ? 2 : 5));
 }
 process.exit(0);

@@ -1,19 +1,31 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { BoundedMap } from './BoundedMap';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** A whole reply: status, every header (the length included) and the bytes. */
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
 
 // The built client is small and never changes while the portal runs, so it is
-// held in memory; compressed copies are made at the first request that wants them.
+// held in memory; each encoding's reply is made whole at the first request
+// that wants it and sent as it is from then on.
 interface Asset {
   body: Buffer;
   type: string;
   etag: string;
   cacheControl: string;
   compressible: boolean;
-  gzip?: Buffer;
-  br?: Buffer;
+  answers: Partial<Record<Encoding, Answer>>;
+  notModified?: Answer;
 }
 
 const TYPES: Record<string, string> = {
@@ -58,6 +70,7 @@ function walk(root: string, dir: string, out: Map<string, Asset>): void {
       etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
       cacheControl: HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS,
+      answers: {},
     });
   }
 }
@@ -69,8 +82,7 @@ export function loadAssets(root: string): Map<string, Asset> {
   return assets;
 }
 
-function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
-  if (!accept) return undefined;
+function pickEncoding(accept: string): Encoding {
   // q=0 refuses an encoding; anything else counts as accepted.
   const offered = new Map<string, number>();
   for (const part of accept.split(',')) {
@@ -78,21 +90,49 @@ function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
   }
-  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return undefined;
+  const star = offered.get('*') ?? 0;
+  if ((offered.get('br') ?? star) > 0) return 'br';
+  if ((offered.get('gzip') ?? star) > 0) return 'gzip';
+  return 'identity';
 }
 
-function encoded(asset: Asset, encoding: 'br' | 'gzip'): Buffer {
+// Browsers send one of a few Accept-Encoding values: each is read once.
+const chosen = new BoundedMap<string, Encoding>(() => false, 64);
+
+function encodingFor(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  let encoding = chosen.get(accept);
+  if (encoding === undefined) chosen.set(accept, (encoding = pickEncoding(accept)));
+  return encoding;
+}
+
+function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
   if (encoding === 'br') {
-    asset.br ??= brotliCompressSync(asset.body, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: asset.body.length },
-    });
-    return asset.br;
+    return brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
   }
-  asset.gzip ??= gzipSync(asset.body, { level: 9 });
-  return asset.gzip;
+  return gzipSync(body, { level: 9 });
+}
+
+function fieldsOf(asset: Asset): Record<string, string> {
+  const fields: Record<string, string> = { 'content-type': asset.type, 'cache-control': asset.cacheControl, etag: asset.etag };
+  if (asset.compressible) fields.vary = 'Accept-Encoding';
+  return fields;
+}
+
+function answerOf(asset: Asset, encoding: Encoding): Answer {
+  const made = asset.answers[encoding];
+  if (made) return made;
+  const body = encoding === 'identity' ? asset.body : compressed(asset.body, encoding);
+  const headers = fieldsOf(asset);
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
+  headers['content-length'] = String(body.length);
+  return (asset.answers[encoding] = { status: 200, headers, body });
+}
+
+/** What a request with these headers gets: 304 for a matching etag, else the body in the best encoding offered. */
+function answerFor(asset: Asset, accept: string | undefined, ifNoneMatch: string | undefined): Answer {
+  if (ifNoneMatch === asset.etag) return (asset.notModified ??= { status: 304, headers: fieldsOf(asset), body: Buffer.alloc(0) });
+  return answerOf(asset, asset.compressible ? encodingFor(accept) : 'identity');
 }
 
 function lookup(assets: Map<string, Asset>, rawUrl: string): Asset | undefined {
@@ -108,13 +148,35 @@ function lookup(assets: Map<string, Asset>, rawUrl: string): Asset | undefined {
   return assets.get(urlPath);
 }
 
-function send(asset: Asset, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  reply.header('content-type', asset.type).header('cache-control', asset.cacheControl).header('etag', asset.etag);
-  if (asset.compressible) reply.header('vary', 'Accept-Encoding');
-  if (request.headers['if-none-match'] === asset.etag) return reply.code(304).send();
-  const encoding = asset.compressible ? pickEncoding(request.headers['accept-encoding']) : undefined;
-  if (!encoding) return reply.send(asset.body);
-  return reply.header('content-encoding', encoding).send(encoded(asset, encoding));
+/**
+ * Answers requests for the built files before Fastify sees them: no routing,
+ * hooks or reply objects, which cost a third of the time of so small a reply.
+ * Only plain paths that Fastify itself would route to the files are answered
+ * here; anything else (encoded paths, other methods, paths another route
+ * owns) goes on to Fastify, whose route gives the same answers.
+ */
+function answerFirst(app: FastifyInstance, server: Server, assets: Map<string, Asset>): void {
+  const listeners = server.listeners('request') as RequestListener[];
+  if (listeners.length !== 1) return;
+  const [routed] = listeners;
+  const front = new Map<string, Asset>();
+  app.addHook('onReady', async () => {
+    const ours = (urlPath: string) => app.findRoute({ method: 'GET', url: urlPath })?.params['*'] === urlPath.slice(1);
+    for (const [urlPath, asset] of assets) {
+      if (ours(urlPath)) front.set(urlPath, asset);
+      const dir = urlPath.endsWith('/index.html') ? urlPath.slice(0, -'index.html'.length) : undefined;
+      if (dir !== undefined && ours(dir)) front.set(dir, asset);
+    }
+  });
+  server.removeListener('request', routed);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const url = request.url ?? '';
+    const query = url.indexOf('?');
+    const asset = request.method === 'GET' || request.method === 'HEAD' ? front.get(query < 0 ? url : url.slice(0, query)) : undefined;
+    if (!asset) return routed.call(server, request, response);
+    const answer = answerFor(asset, request.headers['accept-encoding'], request.headers['if-none-match']);
+    response.writeHead(answer.status, answer.headers).end(answer.body);
+  });
 }
 
 /** Serves the built client from memory: compressed, hashed assets cached for good, the rest revalidated. */
@@ -123,6 +185,8 @@ export function serveAssets(app: FastifyInstance, root: string): void {
   app.get('/*', (request, reply) => {
     const asset = lookup(assets, request.url);
     if (!asset) return reply.callNotFound();
-    return send(asset, request, reply);
+    const answer = answerFor(asset, request.headers['accept-encoding'], request.headers['if-none-match']);
+    return reply.code(answer.status).headers(answer.headers).send(answer.status === 304 ? undefined : answer.body);
   });
+  answerFirst(app, app.server, assets);
 }

@@ -3,6 +3,7 @@
 // made every second. Every message must reach the cache once, and the
 // heartbeat must reconnect within its rule after each drop.
 import type { SoakPortal } from './SoakPortal';
+import type { Progress } from './BoundedRun';
 import { seededRandom, sleep } from './browser';
 import { createMessages, type Figures } from './common';
 
@@ -12,7 +13,7 @@ const RESTART_DOWN_MS = 1500;
 /** A tick within 5 s of the drop (the connected cadence), then five 1-s ticks, and the handshake. */
 const RULE_MS = 11_000;
 
-export async function droppedConnections(portal: SoakPortal, phone: string, figures: Figures): Promise<string[]> {
+export async function droppedConnections(portal: SoakPortal, phone: string, figures: Figures, progress: Progress): Promise<string[]> {
   const random = seededRandom(28);
   const made: string[] = [];
   const started = Date.now();
@@ -33,18 +34,22 @@ export async function droppedConnections(portal: SoakPortal, phone: string, figu
     const at = Date.now();
     drops += 1;
     if (drops % RESTART_EVERY === 0) {
+      progress.at(`drop ${drops}: restarting the portal`);
       await portal.restart(RESTART_DOWN_MS);
       restarts += 1;
     } else portal.dropSockets();
+    progress.at(`drop ${drops}: waiting for the socket to reconnect`);
     // Wait for the reconnection before the next drop, so every gap is measured.
     const deadline = at + 30_000;
     while (portal.connections.length === connectedBefore && Date.now() < deadline) await sleep(100);
     gaps.push(portal.connections.length > connectedBefore ? portal.connections[connectedBefore] - at : Infinity);
   }
+  progress.at('making the last messages');
   while (Date.now() - started < DURATION_MS) await sleep(200);
   creating = false;
   await creator;
   // The last message's frame and its synchronisation.
+  progress.at('waiting for the last synchronisation');
   await sleep(3000);
 
   const longest = Math.max(...gaps);

@@ -4,42 +4,48 @@
 // again once the server recovers, without a restart.
 import type { Page } from '@playwright/test';
 import type { SoakPortal } from './SoakPortal';
+import type { Progress } from './BoundedRun';
 import { noticesShown, pageFaults, pullToRefresh, shot, sleep } from './browser';
 import { createMessages, type Figures } from './common';
 
 const PHASE_MS = 15_000;
 
 /** What a user does meanwhile: pull to refresh, open a conversation (marked read: a labelled request), the user centre. */
-async function useTheApp(page: Page, until: number, shotName: string): Promise<void> {
+async function useTheApp(page: Page, until: number, shotName: string, step: (what: string) => void): Promise<void> {
   const history = page.locator('[data-route="/PageMessageDetail"]:not([aria-hidden])');
   while (Date.now() < until) {
+    step('opening the message tab');
     await page.getByRole('tab', { name: '消息' }).click({ timeout: 3000 }).catch(() => undefined);
     await sleep(300);
+    step('pulling to refresh');
     await pullToRefresh(page).catch(() => undefined);
     await sleep(1000);
+    step('opening a conversation');
     await page.getByTestId('page-message-list').getByTestId('message-row').first().click({ timeout: 3000 }).catch(() => undefined);
     await sleep(1500);
     if (shotName) await shot(page, shotName);
     shotName = '';
+    step('leaving the conversation');
     if ((await history.count()) > 0) await page.keyboard.press('Escape');
     await sleep(500);
+    step('opening the user centre');
     await page.getByRole('tab', { name: '我的' }).click({ timeout: 3000 }).catch(() => undefined);
     await sleep(1500);
   }
   await page.getByRole('tab', { name: '消息' }).click({ timeout: 3000 }).catch(() => undefined);
 }
 
-export async function failingServer(portal: SoakPortal, page: Page, phone: string, figures: Figures): Promise<void> {
+export async function failingServer(portal: SoakPortal, page: Page, phone: string, figures: Figures, progress: Progress): Promise<void> {
   const before = await pageFaults(page);
   const noticesBefore = (await noticesShown(page)).length;
   const answeredBefore = portal.faultAnswers;
 
   portal.fault = 'error';
   portal.dropSockets();
-  await useTheApp(page, Date.now() + PHASE_MS, 'failing-500');
+  await useTheApp(page, Date.now() + PHASE_MS, 'failing-500', (what) => progress.at(`answering 500: ${what}`));
   const duringError = (await noticesShown(page)).slice(noticesBefore);
   portal.fault = 'stall';
-  await useTheApp(page, Date.now() + PHASE_MS, 'failing-stalled');
+  await useTheApp(page, Date.now() + PHASE_MS, 'failing-stalled', (what) => progress.at(`stalling: ${what}`));
   const all = (await noticesShown(page)).slice(noticesBefore);
   portal.fault = 'none';
   const recoveredAt = Date.now();
@@ -48,6 +54,7 @@ export async function failingServer(portal: SoakPortal, page: Page, phone: strin
   // Back without a restart: the socket reconnects and a new message shows live.
   const connectedBefore = portal.connections.filter((t) => t >= recoveredAt).length;
   let reconnectMs = Infinity;
+  progress.at('recovered: waiting for the socket to reconnect');
   while (Date.now() - recoveredAt < 30_000) {
     const after = portal.connections.filter((t) => t >= recoveredAt);
     if (after.length > connectedBefore) {
@@ -59,6 +66,7 @@ export async function failingServer(portal: SoakPortal, page: Page, phone: strin
   await sleep(1500);
   const [uuid] = createMessages(portal, phone, 1, '服务恢复后的消息');
   const title = portal.state.messages.find((m) => m.uuid === uuid)!.title;
+  progress.at('recovered: waiting for the new message to show');
   const shown = await page
     .getByTestId('page-message-list')
     .getByText(title)

@@ -3,6 +3,7 @@
 // clear notice, a session that works in memory, and nothing stored damaged.
 import type { BrowserContext } from '@playwright/test';
 import type { SoakPortal } from './SoakPortal';
+import type { Progress } from './BoundedRun';
 import { noticesShown, pageFaults, readCache, shot, sleep } from './browser';
 import { checkCache, createMessages, type Figures } from './common';
 
@@ -15,7 +16,7 @@ const REFUSE_WRITES = `(() => {
 
 const tabShell = '[data-route="/PageTabbar"]:not([aria-hidden])';
 
-export async function storageRefused(portal: SoakPortal, context: BrowserContext, phone: string, figures: Figures): Promise<void> {
+export async function storageRefused(portal: SoakPortal, context: BrowserContext, phone: string, figures: Figures, progress: Progress): Promise<void> {
   const page = await context.newPage();
   await page.addInitScript(REFUSE_WRITES);
   let where = '?';
@@ -23,11 +24,13 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   let notices: string[] = [];
   let rejections = 0;
   try {
+    progress.at('starting with every write refused');
     await page.goto('/');
-      await page.locator('.notice[role="status"]').waitFor({ timeout: 20_000 }).then(() => shot(page, 'storage-refused'), () => undefined);
+    await page.locator('.notice[role="status"]').waitFor({ timeout: 20_000 }).then(() => shot(page, 'storage-refused'), () => undefined);
     const signedIn = await page.locator(tabShell).waitFor({ timeout: 20_000 }).then(() => true, () => false);
     where = signedIn ? 'tab shell' : ((await page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route')) ?? '?');
     if (signedIn) {
+      progress.at('writes refused: waiting for a new message to show');
       await page.getByRole('tab', { name: '消息' }).click().catch(() => undefined);
       await sleep(1500);
       const [uuid] = createMessages(portal, phone, 1, '存储受限时的消息');
@@ -51,8 +54,10 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   let cacheNotices: string[] = [];
   let cacheRejections = 0;
   let arrived = 0;
+  progress.at("reading the app's message cache");
   const before = checkCache(portal, phone, await readCache(context, phone));
   try {
+    progress.at('cache writes refused: starting the app');
     await cachePage.goto('/');
     await cachePage.locator(tabShell).waitFor({ timeout: 20_000 });
     await cachePage.getByRole('tab', { name: '消息' }).click();
@@ -61,6 +66,7 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
     if (!worker) throw new Error('no SQLite worker');
     const shownBefore = (await noticesShown(cachePage)).length;
     await worker.evaluate(`FileSystemSyncAccessHandle.prototype.write = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); }`);
+    progress.at('cache writes refused: waiting for 3 messages to show');
     const made = createMessages(portal, phone, 3, '缓存写入受限时的消息');
     await sleep(4000);
     await shot(cachePage, 'cache-refused');
@@ -71,6 +77,7 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   } finally {
     await cachePage.close();
   }
+  progress.at('reading the cache after the refused writes');
   const after = checkCache(portal, phone, await readCache(context, phone));
   figures.line(
     `storage refused (message cache): 3 messages while the cache refused writes, shown ${arrived}, ` +
@@ -83,6 +90,7 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
   let restored = false;
   let askedConsent = false;
   try {
+    progress.at('storage back: starting the app again');
     await again.goto('/');
     restored = await again.locator(tabShell).waitFor({ timeout: 20_000 }).then(() => true, () => false);
     // Its synchronisation brings what the refused cache missed.

@@ -1,9 +1,15 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFile } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
+import { promisify } from 'node:util';
 import { pathSegments } from './paths';
 import { DIRECTORY_PATHS, FileError, type DirectoryKind, type FileEntry, type Files, type FileWriter } from './types';
+
+// The promise form goes through a file handle and a promise per step; the
+// callback form reads a small file in about half the time (the package server
+// reads one per request).
+const readWhole = promisify(readFile);
 
 /** Files under a real folder; by default a new temporary one. */
 export class NodeFiles implements Files {
@@ -59,7 +65,7 @@ export class NodeFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = await this.guard(path, () => fs.readFile(this.local(path)));
+    const bytes = await this.guard(path, () => readWhole(this.local(path)));
     // a view of the buffer read, not a copy of it
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
