@@ -72,10 +72,12 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await expect(history(page)).toBeVisible();
 
   // a long press by touch asks too; cancelled, the card stays
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0); // slid out from over the cards
   const cdp = await page.context().newCDPSession(page);
   const textBox = (await card(page, '会议室预订已确认').locator('.msgdetail-card-text').boundingBox())!;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: textBox.x + 20, y: textBox.y + 8 }] });
-  await page.waitForTimeout(800);
+  // held until the app shows it took the press: a busy renderer runs its timer late
+  await expect(dialogs(page).filter({ hasText: '是否删除该条消息?' })).toBeVisible({ timeout: 10_000 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await dialogs(page).filter({ hasText: '是否删除该条消息?' }).getByRole('button', { name: '取消' }).click();
   await expect(dialogs(page)).toHaveCount(0);
@@ -86,10 +88,9 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   const box = (await title.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
   const question = dialogs(page).filter({ hasText: '是否删除该条消息?' });
-  await expect(question).toBeVisible();
+  await expect(question).toBeVisible({ timeout: 10_000 });
+  await page.mouse.up();
   await shot(page, 'history-delete');
   await question.getByRole('button', { name: '确认' }).click();
   await expect(card(page, '会议室预订已确认')).toHaveCount(0);
