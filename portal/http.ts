@@ -1,7 +1,8 @@
 // Envelope, parameter and sign-in helpers shared by the routes.
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { PortalState, Session, UserRecord } from './state';
+import type { PortalState } from './state';
+import type { Session, UserRecord } from './records';
 
 export const OK = '0000';
 

@@ -7,7 +7,8 @@ import { verifyOnekeyToken, ONEKEY_TOKEN_MAX_AGE_MS } from '../onekey-token';
 import {
   clientId, Codes, fail, ok, optText, PHONE, requireSignIn, signedInOf, text, tokenOf, type Envelope,
 } from '../http';
-import type { PortalState, UserRecord } from '../state';
+import type { PortalState } from '../state';
+import type { UserRecord } from '../records';
 import { loginResult } from '../views';
 
 const IMEI = /^[A-Za-z0-9_-]{1,64}$/;
