@@ -19,6 +19,8 @@ const GUARDED: { name: string; style: 'envelope' | 'status'; call: (c: Client, t
   { name: 'getNewsDetail', style: 'status', call: (c, token) => c.get('/kw_user_api/news/getNewsDetail/5001', { token }) },
   { name: 'queryOrder', style: 'status', call: (c, token) => c.post('/kw_user_api/pay/queryOrder', { token, body: { outTradeNo: 'x' } }) },
   { name: 'webLoginCheck', style: 'status', call: (c, token) => c.post('/kw_user_api/scan/webLoginCheck', { token, body: { uuid: 'x', mobile: 'y' } }) },
+  { name: 'webLoginByQD', style: 'status', call: (c, token) => c.post('/kw_user_api/scan/webLoginByQD', { token, body: { uuid: 'x', mobile: 'y', loginToken: 'z' } }) },
+  { name: 'webLoginCancle', style: 'status', call: (c, token) => c.post('/kw_user_api/scan/webLoginCancle', { token, body: { uuid: 'x' } }) },
   { name: 'listAppMsg', style: 'status', call: (c, token) => c.get('/kw_msg_api/message/listAppMsg', { token, query: { currentTimeMillis: 2, startTimeMillis: 1, pageSize: 10, pageNo: 1 } }) },
   { name: 'markReaded', style: 'status', call: (c, token) => c.post('/kw_msg_api/message/markReaded', { token, query: { currentTimeMillis: 1, appId: '241', type: 'app' } }) },
   { name: 'cancel', style: 'status', call: (c, token) => c.post('/kw_msg_api/message/cancel/241?type=app', { token }) },

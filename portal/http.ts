@@ -1,7 +1,8 @@
 // Envelope, parameter and sign-in helpers shared by the routes.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { PortalState, Session, UserRecord } from './state';
+import type { PortalState } from './state';
+import type { Session, UserRecord } from './records';
 
 export const OK = '0000';
 
@@ -132,20 +133,34 @@ export function tokenOf(req: FastifyRequest): string | undefined {
   return typeof header === 'string' ? header : undefined;
 }
 
-export function authenticate(
-  state: PortalState,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  style: AuthStyle,
-): { session: Session; user: UserRecord } | undefined {
-  const check = state.checkToken(tokenOf(req));
-  if (check.ok) return check;
-  if (style === 'envelope') {
-    void reply.send(fail(String(check.status), AUTH_MESSAGES[check.status]));
-  } else {
-    void reply.code(check.status).send({ code: check.status, message: AUTH_MESSAGES[check.status], result: null });
-  }
-  return undefined;
+export interface SignedIn {
+  session: Session;
+  user: UserRecord;
+}
+
+const signedIn = new WeakMap<FastifyRequest, SignedIn>();
+
+/**
+ * The preHandler of a family of protected routes: a refused token is answered
+ * in the family's style before any of its routes runs.
+ */
+export function requireSignIn(state: PortalState, style: AuthStyle): preHandlerAsyncHookHandler {
+  return async (req, reply) => {
+    const check = state.checkToken(tokenOf(req));
+    if (check.ok) {
+      signedIn.set(req, check);
+      return;
+    }
+    if (style === 'envelope') return reply.send(fail(String(check.status), AUTH_MESSAGES[check.status]));
+    return reply.code(check.status).send({ code: check.status, message: AUTH_MESSAGES[check.status], result: null });
+  };
+}
+
+/** Who the request is signed in as; only routes behind `requireSignIn` ask. */
+export function signedInOf(req: FastifyRequest): SignedIn {
+  const auth = signedIn.get(req);
+  if (!auth) throw new Error('route without the sign-in hook');
+  return auth;
 }
 
 // ---- loopback ----

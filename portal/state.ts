@@ -3,107 +3,10 @@
 import { EventEmitter } from 'node:events';
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { formatServerTime } from '../src/utils/time/serverTime';
-import { loadSeed, type Seed, type SeedApp, type SeedIcon, type SeedUser } from './seed';
+import { loadSeed, type Seed, type SeedApp, type SeedIcon } from './seed';
+import type { AuthCheck, PortalSettings, RevokeReason, Session, SmsRecord, StateEvents, StoredMessage, UserRecord } from './records';
+import { MessageTimelines } from './MessageTimelines';
 import { BoundedMap } from './BoundedMap';
-
-export interface VersionEntry {
-  appid: string;
-  verName: string;
-  verCode: string;
-  minVersion: string;
-  updateDesc: string;
-  buildSignature: string;
-  appName: string;
-  isForce: boolean;
-}
-
-export interface PortalSettings {
-  /** lifetime of an API token from its login */
-  tokenLifetimeMs: number;
-  /** spread of a download body over this time (0: at once) */
-  downloadDelayMs: number;
-  smsLifetimeMs: number;
-  /** least time between two SMS codes for one client and number */
-  smsResendMs: number;
-  captchaLifetimeMs: number;
-  ticketLifetimeMs: number;
-  onekeySecret: string;
-  /** the number the simulated carrier sees on the SIM card */
-  carrierSimPhone: string;
-  version: VersionEntry;
-}
-
-export interface UserRecord extends SeedUser {
-  deleted: boolean;
-  /** the face check passed on this portal */
-  verified: boolean;
-  boundImei?: string;
-}
-
-// takeover and forced end with the "logout" frame; the others just close the socket
-export type RevokeReason = 'logout' | 'takeover' | 'deleted' | 'forced' | 'reset';
-
-export interface Session {
-  token: string;
-  cert: string;
-  phone: string;
-  imei: string;
-  issuedAt: number;
-  expiresAt: number;
-}
-
-export interface StoredButton {
-  type: string;
-  label: string;
-  /** "/path" on the portal, an absolute address, or "" */
-  url: string;
-}
-
-export interface StoredMessage {
-  uuid: string;
-  phone: string;
-  appId: string;
-  type: string;
-  title: string;
-  content: string;
-  picture?: string;
-  source?: string;
-  closingUrl?: string;
-  buttons?: StoredButton[];
-  currentTimeMillis: number;
-  read: number;
-  status: number;
-  deleted: boolean;
-}
-
-export interface SmsRecord {
-  phone: string;
-  code: string;
-  sentAt: number;
-  expiresAt: number;
-  attempts: number;
-}
-
-export type AuthCheck =
-  | { ok: true; session: Session; user: UserRecord }
-  | { ok: false; status: 401 | 403 };
-
-/** A notification for the push channel: what the device shows and the target a tap opens. */
-export interface PushNotification {
-  title: string;
-  text: string;
-  extra: { path: string; params: unknown };
-}
-
-export interface StateEvents {
-  message: [phone: string, message: StoredMessage];
-  /** a notification for the devices whose alias is the phone; listeners add the devices they reached */
-  push: [phone: string, notification: PushNotification, delivered: { count: number }];
-  /** sessions ended by the portal */
-  revoke: [tokens: string[], reason: RevokeReason];
-  /** sessions made to expire before their time */
-  expire: [tokens: string[]];
-}
 
 /** login codes of the web products are good for two minutes */
 const QR_LIFETIME_MS = 120_000;
@@ -112,18 +15,6 @@ export const SMS_MAX_ATTEMPTS = 5;
 // The client's own formatter: a general pattern formatter cost a third of a message page.
 export function formatDate(ms: number): string {
   return formatServerTime(ms);
-}
-
-/** The index of the first message later than `time` in a list oldest first. */
-function firstLater(line: readonly StoredMessage[], time: number): number {
-  let low = 0;
-  let high = line.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (line[mid].currentTimeMillis <= time) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 function hex(bytes: number): string {
@@ -156,11 +47,8 @@ export class PortalState extends EventEmitter<StateEvents> {
   tickets = new BoundedMap<string, { phone: string; appId: string; expiresAt: number }>((t) => t.expiresAt > this.now());
   usedOnekeyNonces = new BoundedMap<string, number>((until) => until > this.now());
   messages: StoredMessage[] = [];
-  /**
-   * Each phone's messages oldest first, ties in arrival order: a sync window
-   * is found by bisection instead of a scan and sort of everyone's messages.
-   */
-  private timelines = new Map<string, StoredMessage[]>();
+  /** Each phone's messages oldest first, for the sync windows. */
+  private readonly timelines = new MessageTimelines();
   /** Every message of a page names its application. */
   private appsById = new Map<string, SeedApp>();
   /** When the demo data was loaded: the news are dated from it, so they keep their times. */
@@ -224,7 +112,7 @@ export class PortalState extends EventEmitter<StateEvents> {
       }))
       .sort((a, b) => a.currentTimeMillis - b.currentTimeMillis);
     this.timelines.clear();
-    for (const m of this.messages) this.timelineOf(m.phone).push(m);
+    for (const m of this.messages) this.timelines.add(m);
     if (tokens.length) this.emit('revoke', tokens, 'reset');
   }
 
@@ -446,25 +334,14 @@ export class PortalState extends EventEmitter<StateEvents> {
 
   // ---- messages ----
 
-  private timelineOf(phone: string): StoredMessage[] {
-    let line = this.timelines.get(phone);
-    if (!line) this.timelines.set(phone, (line = []));
-    return line;
-  }
-
   /** The phone's messages that are not deleted, oldest first. */
   visibleMessages(phone: string): StoredMessage[] {
-    return (this.timelines.get(phone) ?? []).filter((m) => !m.deleted);
+    return this.timelines.visible(phone);
   }
 
   /** The phone's messages that are not deleted with after < time ≤ until, oldest first. */
   messagesBetween(phone: string, after: number, until: number): StoredMessage[] {
-    const line = this.timelines.get(phone) ?? [];
-    const found: StoredMessage[] = [];
-    for (let i = firstLater(line, after); i < line.length && line[i].currentTimeMillis <= until; i += 1) {
-      if (!line[i].deleted) found.push(line[i]);
-    }
-    return found;
+    return this.timelines.between(phone, after, until);
   }
 
   createMessage(input: Omit<StoredMessage, 'uuid' | 'currentTimeMillis' | 'read' | 'status' | 'deleted'>): StoredMessage {
@@ -480,9 +357,7 @@ export class PortalState extends EventEmitter<StateEvents> {
       deleted: false,
     };
     this.messages.push(message);
-    // After those of the same time, as a stable sort of the arrivals would place it.
-    const line = this.timelineOf(message.phone);
-    line.splice(firstLater(line, message.currentTimeMillis), 0, message);
+    this.timelines.add(message);
     this.emit('message', message.phone, message);
     return message;
   }

@@ -1,5 +1,6 @@
 // The JSON forms in which the portal hands out its records.
-import { expandLink, formatDate, iconPath, type PortalState, type Session, type StoredMessage, type UserRecord } from './state';
+import { expandLink, formatDate, iconPath, type PortalState } from './state';
+import type { Session, StoredMessage, UserRecord } from './records';
 import type { SeedApp, SeedNews } from './seed';
 
 export function userData(state: PortalState, user: UserRecord, session: Session) {

@@ -5,9 +5,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import svgCaptcha from 'svg-captcha';
 import { verifyOnekeyToken, ONEKEY_TOKEN_MAX_AGE_MS } from '../onekey-token';
 import {
-  authenticate, clientId, Codes, fail, ok, optText, PHONE, text, tokenOf, type Envelope,
+  clientId, Codes, fail, ok, optText, PHONE, requireSignIn, signedInOf, text, tokenOf, type Envelope,
 } from '../http';
-import type { PortalState, UserRecord } from '../state';
+import type { PortalState } from '../state';
+import type { UserRecord } from '../records';
 import { loginResult } from '../views';
 
 const IMEI = /^[A-Za-z0-9_-]{1,64}$/;
@@ -118,15 +119,6 @@ export async function authRoutes(app: FastifyInstance, { state, log }: AuthRoute
     return ok(null, '已退出登录');
   });
 
-  app.get('/auth/getTicket', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'envelope');
-    if (!auth) return reply;
-    const appId = optText(req.query, 'appId') ?? '';
-    if (appId !== '' && !state.app(appId)) return fail(Codes.notFound, '应用不存在');
-    const ticket = state.issueTicket(auth.user.phone, appId);
-    return ok({ ticket }, '获取成功');
-  });
-
   // Mini-apps exchange the ticket they were opened with for the user.
   app.get('/auth/checkTicket', async (req) => {
     const ticket = text(req.query, 'ticket');
@@ -149,13 +141,6 @@ export async function authRoutes(app: FastifyInstance, { state, log }: AuthRoute
     }, 'ticket 有效');
   });
 
-  app.get('/auth/getRegistrationInfoNew', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'envelope');
-    if (!auth) return reply;
-    const { code, message } = auth.user.registration;
-    return { code, message, result: { mobilePhone: auth.user.phone, registered: code === '5559' } };
-  });
-
   app.get('/auth/getVerifyToken', async (req, reply) => {
     const check = state.checkToken(tokenOf(req));
     let phone = check.ok ? check.user.phone : undefined;
@@ -168,30 +153,46 @@ export async function authRoutes(app: FastifyInstance, { state, log }: AuthRoute
     return ok({ verify_token: state.issueVerifyToken(phone) }, '获取成功');
   });
 
-  app.get('/auth/loginByQr', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'envelope');
-    if (!auth) return reply;
-    const content = text(req.query, 'content');
-    const qr = state.qrPdw.get(content);
-    if (!qr || qr.confirmedBy || state.now() - qr.createdAt > 120_000) return fail(Codes.qrExpired, '二维码已失效, 请刷新后重试');
-    qr.confirmedBy = auth.user.phone;
-    return ok(null, '扫码登录成功');
-  });
+  // The routes that act for the signed-in user: refusals answered by the hook, as envelopes.
+  await app.register(async (signed) => {
+    signed.addHook('preHandler', requireSignIn(state, 'envelope'));
 
-  app.delete('/user/deleteUser', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'envelope');
-    if (!auth) return reply;
-    if (auth.user.deletable === false) return fail(Codes.refusedDeletion, '账号存在未完成的业务, 暂不能注销');
-    state.deleteUser(auth.user);
-    return ok(null, '账号已注销');
-  });
+    signed.get('/auth/getTicket', async (req) => {
+      const auth = signedInOf(req);
+      const appId = optText(req.query, 'appId') ?? '';
+      if (appId !== '' && !state.app(appId)) return fail(Codes.notFound, '应用不存在');
+      const ticket = state.issueTicket(auth.user.phone, appId);
+      return ok({ ticket }, '获取成功');
+    });
 
-  app.get('/user/updateUserType', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'envelope');
-    if (!auth) return reply;
-    const userType = text(req.query, 'userType');
-    if (userType !== '1' && userType !== '2') return fail(Codes.refusedEdition, '不支持的工作台版本');
-    auth.user.userType = userType;
-    return ok({ userType }, '工作台版本已更新');
+    signed.get('/auth/getRegistrationInfoNew', async (req) => {
+      const auth = signedInOf(req);
+      const { code, message } = auth.user.registration;
+      return { code, message, result: { mobilePhone: auth.user.phone, registered: code === '5559' } };
+    });
+
+    signed.get('/auth/loginByQr', async (req) => {
+      const auth = signedInOf(req);
+      const content = text(req.query, 'content');
+      const qr = state.qrPdw.get(content);
+      if (!qr || qr.confirmedBy || state.now() - qr.createdAt > 120_000) return fail(Codes.qrExpired, '二维码已失效, 请刷新后重试');
+      qr.confirmedBy = auth.user.phone;
+      return ok(null, '扫码登录成功');
+    });
+
+    signed.delete('/user/deleteUser', async (req) => {
+      const auth = signedInOf(req);
+      if (auth.user.deletable === false) return fail(Codes.refusedDeletion, '账号存在未完成的业务, 暂不能注销');
+      state.deleteUser(auth.user);
+      return ok(null, '账号已注销');
+    });
+
+    signed.get('/user/updateUserType', async (req) => {
+      const auth = signedInOf(req);
+      const userType = text(req.query, 'userType');
+      if (userType !== '1' && userType !== '2') return fail(Codes.refusedEdition, '不支持的工作台版本');
+      auth.user.userType = userType;
+      return ok({ userType }, '工作台版本已更新');
+    });
   });
 }

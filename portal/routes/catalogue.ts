@@ -1,22 +1,22 @@
 // User API: categories, applications, my applications, search, news, orders
 // and the EDI web-site login. Refusals of the token travel as HTTP status.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, Codes, escapeHtml, fail, ok, optIntList, optText, originOf, text } from '../http';
+import { Codes, escapeHtml, fail, ok, optIntList, optText, originOf, text, requireSignIn, signedInOf } from '../http';
 import { iconPath, type PortalState } from '../state';
 import { appJson, moduleJsons, newsJson } from '../views';
 
 export const MAX_USE_APPLICATIONS = 15;
 
 export async function catalogueRoutes(app: FastifyInstance, { state }: { state: PortalState }): Promise<void> {
-  app.post<{ Params: { type: string } }>('/app/getCodeByType/:type', async (req, reply) => {
-    if (!authenticate(state, req, reply, 'status')) return reply;
+  app.addHook('preHandler', requireSignIn(state, 'status'));
+
+  app.post<{ Params: { type: string } }>('/app/getCodeByType/:type', async (req) => {
     if (req.params.type !== 'app_type') return ok([], '获取成功');
     return ok(state.seed.categories.map((c) => ({ ...c })), '获取成功');
   });
 
   // Visibility follows the roles and organisation the client sends.
-  app.post('/app/getAllApplication', async (req, reply) => {
-    if (!authenticate(state, req, reply, 'status')) return reply;
+  app.post('/app/getAllApplication', async (req) => {
     const roleIds = optIntList(req.body, 'roleIds') ?? [];
     const orgCode = optText(req.body, 'orgCode');
     const origin = originOf(req);
@@ -24,9 +24,8 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return ok(apps.map((a) => appJson(a, origin)), '获取成功');
   });
 
-  app.post<{ Params: { phone: string } }>('/app/getUseApplication/:phone', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'status');
-    if (!auth) return reply;
+  app.post<{ Params: { phone: string } }>('/app/getUseApplication/:phone', async (req) => {
+    const auth = signedInOf(req);
     if (req.params.phone !== auth.user.phone) return fail(Codes.forbidden, '无权查看其他用户的应用');
     const origin = originOf(req);
     const apps = auth.user.apps
@@ -36,9 +35,8 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return ok(apps.map((a) => appJson(a!, origin)), '获取成功');
   });
 
-  app.post('/app/editUseApplication', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'status');
-    if (!auth) return reply;
+  app.post('/app/editUseApplication', async (req) => {
+    const auth = signedInOf(req);
     const config = text(req.body, 'config');
     const phone = text(req.body, 'phone');
     if (phone !== auth.user.phone) return fail(Codes.forbidden, '无权修改其他用户的应用');
@@ -52,9 +50,8 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return ok(ids, '更新成功');
   });
 
-  app.post('/app/search', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'status');
-    if (!auth) return reply;
+  app.post('/app/search', async (req) => {
+    const auth = signedInOf(req);
     const value = text(req.body, 'value').trim().toLowerCase();
     const orgCode = optText(req.body, 'orgCode');
     const origin = originOf(req);
@@ -65,14 +62,12 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return ok({ app: apps.map((a) => appJson(a, origin)), module: modules }, '搜索成功');
   });
 
-  app.get('/news/getNews', async (req, reply) => {
-    if (!authenticate(state, req, reply, 'status')) return reply;
+  app.get('/news/getNews', async (req) => {
     const origin = originOf(req);
     return ok(state.seed.news.map((n) => newsJson(n, state.seededAt, origin)), '获取成功');
   });
 
-  app.get<{ Params: { id: string } }>('/news/getNewsDetail/:id', async (req, reply) => {
-    if (!authenticate(state, req, reply, 'status')) return reply;
+  app.get<{ Params: { id: string } }>('/news/getNewsDetail/:id', async (req) => {
     if (!/^\d{1,9}$/.test(req.params.id)) return fail(Codes.badParam, '资讯编号错误');
     const news = state.seed.news.find((n) => n.contentId === Number(req.params.id));
     if (!news) return fail(Codes.notFound, '资讯不存在或已下线');
@@ -92,8 +87,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return ok(html, '获取成功');
   });
 
-  app.post('/pay/queryOrder', async (req, reply) => {
-    if (!authenticate(state, req, reply, 'status')) return reply;
+  app.post('/pay/queryOrder', async (req) => {
     const outTradeNo = text(req.body, 'outTradeNo');
     const order = state.seed.orders.find((o) => o.outTradeNo === outTradeNo);
     if (!order) return fail(Codes.notFound, '订单不存在');
@@ -101,9 +95,8 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
   });
 
   // EDI web-site login: its own codes, "200" for success, texts throughout.
-  app.post('/scan/webLoginCheck', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'status');
-    if (!auth) return reply;
+  app.post('/scan/webLoginCheck', async (req) => {
+    const auth = signedInOf(req);
     const uuid = text(req.body, 'uuid');
     const mobile = text(req.body, 'mobile');
     const qr = state.qrEdi.get(uuid);
@@ -115,9 +108,8 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return { code: '200', message: '校验成功', result: qr.loginToken };
   });
 
-  app.post('/scan/webLoginByQD', async (req, reply) => {
-    const auth = authenticate(state, req, reply, 'status');
-    if (!auth) return reply;
+  app.post('/scan/webLoginByQD', async (req) => {
+    const auth = signedInOf(req);
     const uuid = text(req.body, 'uuid');
     const mobile = text(req.body, 'mobile');
     const loginToken = text(req.body, 'loginToken');
@@ -129,8 +121,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: { state: 
     return { code: '200', message: 'EDI 网站登录成功', result: '' };
   });
 
-  app.post('/scan/webLoginCancle', async (req, reply) => {
-    if (!authenticate(state, req, reply, 'status')) return reply;
+  app.post('/scan/webLoginCancle', async (req) => {
     const uuid = text(req.body, 'uuid');
     const qr = state.qrEdi.get(uuid);
     if (qr && qr.state !== 'done') qr.state = 'cancelled';

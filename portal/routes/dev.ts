@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createOnekeyToken } from '../onekey-token';
 import { Codes, fail, isLoopback, ok, optInt, optText, PHONE, text } from '../http';
-import type { PortalState, StoredButton, StoredMessage, VersionEntry } from '../state';
+import type { PortalState } from '../state';
+import type { StoredButton, StoredMessage, VersionEntry } from '../records';
 import { messageJson } from '../views';
 import { originOf } from '../http';
 

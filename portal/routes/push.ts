@@ -12,7 +12,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { BoundedMap } from '../BoundedMap';
-import type { PortalState, PushNotification } from '../state';
+import type { PortalState } from '../state';
+import type { PushNotification } from '../records';
 
 const ALIAS_TYPE = 'mobile';
 const DEVICE_TOKEN = /^[0-9a-f]{44}$/;

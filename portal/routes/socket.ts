@@ -7,7 +7,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { AUTH_MESSAGES, originOf, tokenOf } from '../http';
-import type { PortalState, RevokeReason, StoredMessage } from '../state';
+import type { PortalState } from '../state';
+import type { RevokeReason, StoredMessage } from '../records';
 import { messageJson } from '../views';
 
 interface Peer {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApplicationInfo } from '../../models/ApplicationInfo';
 import { layoutRatio } from '../../store/media/MediaController';
-import { ResourceController, type ApiAnswer, type ResourceApis } from '../../store/resource/ResourceController';
+import { ResourceController } from '../../store/resource/ResourceController';
+import type { ApiAnswer, ResourceApis } from '../../store/resource/ResourceDependencies';
 import { DragGridState } from '../../drag_grid/DragGridState';
 import { editorGrids, headerHeight, PageApplicationController } from './PageApplicationController';
 

@@ -3,7 +3,8 @@ import { ApplicationInfo } from '../../models/ApplicationInfo';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import { makeSqliter, messagePage, seedMessages, serverMessage, type SqliterFixture } from '../sqliter/sqliterFixture';
-import { ResourceController, type ApiAnswer, type ResourceApis, type ResourceUser, DATABASE_ERROR } from './ResourceController';
+import { ResourceController, DATABASE_ERROR } from './ResourceController';
+import type { ApiAnswer, ResourceApis, ResourceUser } from './ResourceDependencies';
 
 const ok = (result: unknown): ApiAnswer => ({ data: { code: '0000', message: '成功', result } });
 const refused = (message?: string): ApiAnswer => ({ data: { code: '5001', message, result: null } });

@@ -12,72 +12,12 @@ import { PaginationInfo } from '../../models/PaginationInfo';
 import { ShortcutInfo } from '../../models/ShortcutInfo';
 import { ClientManager } from '../../models/service/ClientManager';
 import { isJsonMap } from '../../models/readJson';
-import { AppApi } from '../../api/app/AppApi';
-import { MessageApi } from '../../api/message/MessageApi';
-import { NewsApi } from '../../api/news/NewsApi';
-import { ServiceApi } from '../../api/service/ServiceApi';
 import { platform } from '../../platform';
 import { SqliterController } from '../sqliter/SqliterController';
 import { UserController } from '../user/UserController';
 import { readRow } from '../sqliter/messageQueries';
-
-/** An HTTP answer of the API wrappers: the envelope is its body. */
-export interface ApiAnswer {
-  data: unknown;
-}
-
-type Query = Record<string, unknown>;
-
-/** The server operations the lists are filled from. */
-export interface ResourceApis {
-  getAllApplicationTab(): Promise<ApiAnswer>;
-  getAllApplication(body: Query): Promise<ApiAnswer>;
-  getUseApplication(mobilePhone: string): Promise<ApiAnswer>;
-  editUseApplication(body: Query): Promise<ApiAnswer>;
-  getPortNewsList(): Promise<ApiAnswer>;
-  getShortcutManager(): Promise<ApiAnswer>;
-  getClientManager(): Promise<ApiAnswer>;
-  getAllMessageByPerson(query: Query): Promise<ApiAnswer>;
-  readedMessage(type: string, appId: string, currentTimeMillis?: number): Promise<ApiAnswer>;
-  shieldMessage(type: string, appId: string): Promise<ApiAnswer>;
-  deleteMessage(uuid: string, appId: string, currentTimeMillis?: number): Promise<ApiAnswer>;
-}
-
-/** What the lists need of the signed-in user's record. */
-export interface ResourceUser {
-  mobilePhone?: string | null;
-  roleIds?: number[] | null;
-  orgCode?: string | null;
-  userId?: number | null;
-}
-
-export interface TextPreferences {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-export interface ResourceDependencies {
-  apis: ResourceApis;
-  preferences: TextPreferences;
-  currentUser(): ResourceUser | undefined;
-  sqliter(): SqliterController;
-  notice(message: string): void;
-}
-
-const serverApis: ResourceApis = {
-  getAllApplicationTab: () => AppApi.getAllApplicationTab(),
-  getAllApplication: (body) => AppApi.getAllApplication(body),
-  getUseApplication: (phone) => AppApi.getUseApplication(phone),
-  editUseApplication: (body) => AppApi.editUseApplication(body),
-  getPortNewsList: () => NewsApi.getPortNewsList(),
-  getShortcutManager: () => ServiceApi.getShortcutManager(),
-  getClientManager: () => ServiceApi.getClientManager(),
-  getAllMessageByPerson: (query) => MessageApi.getAllMessageByPerson(query),
-  readedMessage: (type, appId, time) => MessageApi.readedMessage(type, appId, time),
-  shieldMessage: (type, appId) => MessageApi.shieldMessage(type, appId),
-  deleteMessage: (uuid, appId, time) => MessageApi.deleteMessage(uuid, appId, time),
-};
+import { serverApis, type ApiAnswer, type Query, type ResourceDependencies, type ResourceUser } from './ResourceDependencies';
+import { ListLoads } from './ListLoads';
 
 const defaults: ResourceDependencies = {
   apis: serverApis,
@@ -342,41 +282,8 @@ export class ResourceController extends Controller {
 
   // ---- message lists (read from the local cache)
 
-  /**
-   * Loads of one list that overlap: a reload supersedes every load started
-   * before it, and an append counts only on the list it was asked for. A
-   * superseded answer is dropped, so it can neither bring back older rows
-   * nor add a page twice.
-   */
-  private readonly loads = new WeakMap<MessageList, { reloads: number; changes: number }>();
-
-  private loadsOf(list: MessageList): { reloads: number; changes: number } {
-    let state = this.loads.get(list);
-    if (!state) this.loads.set(list, (state = { reloads: 0, changes: 0 }));
-    return state;
-  }
-
-  /** Runs a reload of `list`; false when a later reload superseded it. */
-  private async reloadInto(list: MessageList, load: () => Promise<MessageList>, apply: (page: MessageList) => void): Promise<boolean> {
-    const state = this.loadsOf(list);
-    const ticket = (state.reloads += 1);
-    const page = await load();
-    if (state.reloads !== ticket) return false;
-    apply(page);
-    state.changes += 1;
-    return true;
-  }
-
-  /** Runs an append to `list`; false when the list changed meanwhile. */
-  private async appendInto(list: MessageList, load: () => Promise<MessageList>): Promise<boolean> {
-    const state = this.loadsOf(list);
-    const seen = { reloads: state.reloads, changes: state.changes };
-    const page = await load();
-    if (state.reloads !== seen.reloads || state.changes !== seen.changes) return false;
-    list.append(page);
-    state.changes += 1;
-    return true;
-  }
+  /** Overlapping loads of each list: a superseded answer is dropped. */
+  private readonly loads = new ListLoads();
 
   private async queryConversations(query: Query): Promise<MessageList> {
     const generation = this.generation;
@@ -391,7 +298,7 @@ export class ResourceController extends Controller {
       await this.queryConversations(query);
       return MessageList.toClone();
     }
-    if (await this.reloadInto(list, () => this.queryConversations(query), (page) => list.refresh(page))) {
+    if (await this.loads.reload(list, () => this.queryConversations(query), (page) => list.refresh(page))) {
       this.update([TOPIC_OF[query.type as MessageType]]);
     }
     return list;
@@ -416,7 +323,7 @@ export class ResourceController extends Controller {
         pagination.totalPage = Math.ceil(pagination.totalCount / pagination.pageSize);
       }
     };
-    if (await this.reloadInto(list, () => this.queryConversations(query), apply)) {
+    if (await this.loads.reload(list, () => this.queryConversations(query), apply)) {
       this.update([TOPIC_OF[query.type as MessageType]]);
     }
     return list;
@@ -428,7 +335,7 @@ export class ResourceController extends Controller {
       await this.queryConversations(query);
       return MessageList.toClone();
     }
-    if (await this.appendInto(list, () => this.queryConversations(query))) this.update([TOPIC_OF[query.type as MessageType]]);
+    if (await this.loads.append(list, () => this.queryConversations(query))) this.update([TOPIC_OF[query.type as MessageType]]);
     return list;
   }
 
@@ -445,12 +352,12 @@ export class ResourceController extends Controller {
 
   /** The first page of a history; each history page may hand in its own list. */
   async refreshMessageByAppId(query: Query, history: MessageList = this.messageHistory): Promise<MessageList> {
-    if (await this.reloadInto(history, () => this.queryHistory(query), (page) => history.refresh(page))) this.update(['messageHistory']);
+    if (await this.loads.reload(history, () => this.queryHistory(query), (page) => history.refresh(page))) this.update(['messageHistory']);
     return history;
   }
 
   async appendMessageByAppId(query: Query, history: MessageList = this.messageHistory): Promise<MessageList> {
-    if (await this.appendInto(history, () => this.queryHistory(query))) this.update(['messageHistory']);
+    if (await this.loads.append(history, () => this.queryHistory(query))) this.update(['messageHistory']);
     return history;
   }
 

@@ -4,7 +4,8 @@
 import { vi } from 'vitest';
 import type { MessageFields } from '../../models/MessageInfo';
 import { makeSqliter, messagePage } from '../sqliter/sqliterFixture';
-import { ResourceController, type ApiAnswer, type ResourceApis } from './ResourceController';
+import { ResourceController } from './ResourceController';
+import type { ApiAnswer, ResourceApis } from './ResourceDependencies';
 
 const accepted: ApiAnswer = { data: { code: '0000', message: '成功', result: null } };
 
