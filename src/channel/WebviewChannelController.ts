@@ -6,11 +6,9 @@ import { WebviewType } from '../globals/WebviewType';
 import { SUCCESS_CODE, type Envelope } from '../globals/ServerResponse';
 import { WebviewInfo } from '../models/WebviewInfo';
 import type { HandlerCaller } from '../platform/webview/types';
-import { TAB_ROUTES } from '../router/RouteNames';
+import { TAB_ROUTES } from '../globals/RouteNames';
 import { AuthApi } from '../api/auth/AuthApi';
 import { Navigater } from '../utils/navigater/Navigater';
-import { DeviceController } from '../store/device/DeviceController';
-import { UserController } from '../store/user/UserController';
 import type { PageWebviewController } from '../pages/PageWebview/PageWebviewController';
 import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
 import { settings } from '../config/settings';
@@ -23,7 +21,7 @@ import type { DeviceEncrypt } from '../devices/DeviceEncrypt';
 import { Completer } from '../store/user/Completer';
 import { toGcj02 } from '../utils/gps/GpsUtil';
 import { PositionInfo } from '../models/PositionInfo';
-import { NativeChannelController } from './NativeChannelController';
+import { stores } from '../store/stores';
 
 export const HANDLER_NAME = 'ToJavascriptHandler';
 
@@ -86,16 +84,16 @@ export interface ChannelDependencies {
 }
 
 const defaults: ChannelDependencies = {
-  user: () => Registry.find(UserController).userInfo.toJson(),
+  user: () => stores.user.find().userInfo.toJson(),
   getTicket: async () => (await AuthApi.getTicket('')).data,
-  scan: () => Registry.find(DeviceController).deviceScanner.open(),
+  scan: () => stores.device.find().deviceScanner.open(),
   isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
-  geolocator: () => Registry.find(DeviceController).deviceGeolocator,
-  wake: () => Registry.find(DeviceController).deviceWake,
-  encrypt: () => Registry.find(DeviceController).deviceEncrypt,
+  geolocator: () => stores.device.find().deviceGeolocator,
+  wake: () => stores.device.find().deviceWake,
+  encrypt: () => stores.device.find().deviceEncrypt,
   cipherKey: () => settings.bridgeCipherKey,
   forward: (options) => ProxyerApi.request(options),
-  openPay: (order) => Registry.find(NativeChannelController).openThirdApplicationPay(order),
+  openPay: (order) => stores.nativeChannel.find().openThirdApplicationPay(order),
   queryOrder: async (body) => (await PayApi.queryWechatPayOrder(body as Record<string, unknown>)).data,
 };
 
@@ -514,3 +512,5 @@ export class WebviewChannelController extends Controller {
     return new ResultInfo(reply.status, reply.message, { text: text ?? null });
   }
 }
+
+stores.webviewChannel.define(WebviewChannelController);

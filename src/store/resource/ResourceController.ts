@@ -1,6 +1,6 @@
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
-import { GetSnackbarManager } from '../../components/GetSnackbarManager';
+import { prompts } from '../../framework/Prompts';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse } from '../../globals/ServerResponse';
 import { ApplicationInfo } from '../../models/ApplicationInfo';
@@ -17,9 +17,10 @@ import { MessageApi } from '../../api/message/MessageApi';
 import { NewsApi } from '../../api/news/NewsApi';
 import { ServiceApi } from '../../api/service/ServiceApi';
 import { platform } from '../../platform';
-import { SqliterController } from '../sqliter/SqliterController';
-import { UserController } from '../user/UserController';
+import { catalogue } from '../../utils/navigater/roles';
+import type { SqliterController } from '../sqliter/SqliterController';
 import { readRow } from '../sqliter/messageQueries';
+import { stores } from '../stores';
 
 /** An HTTP answer of the API wrappers: the envelope is its body. */
 export interface ApiAnswer {
@@ -84,9 +85,9 @@ const defaults: ResourceDependencies = {
   get preferences() {
     return platform().preferences;
   },
-  currentUser: () => Registry.find(UserController).userInfo,
-  sqliter: () => Registry.find(SqliterController),
-  notice: (message) => void GetSnackbarManager.open(message),
+  currentUser: () => stores.user.find().userInfo,
+  sqliter: () => stores.sqliter.find(),
+  notice: (message) => void prompts().snackbar.open(message),
 };
 
 export const USE_APPLICATION_KEY = 'useApplication';
@@ -531,3 +532,7 @@ export class ResourceController extends Controller {
     }
   }
 }
+
+catalogue.define(ResourceController);
+
+stores.resource.define(ResourceController);

@@ -1,5 +1,6 @@
 import { Controller } from '../../framework/Controller';
 import { DevicePackage } from '../../models/DevicePackage';
+import { stores } from '../stores';
 
 /** The installed package's information and three web-page switches (memory only). */
 export class SettingController extends Controller {
@@ -38,3 +39,5 @@ export class SettingController extends Controller {
     this.update();
   }
 }
+
+stores.setting.define(SettingController);
