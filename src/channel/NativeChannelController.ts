@@ -1,5 +1,4 @@
 import { Controller } from '../framework/Controller';
-import { Registry } from '../framework/Registry';
 import { prompts } from '../framework/Prompts';
 import { PositionInfo } from '../models/PositionInfo';
 import { platform } from '../platform';

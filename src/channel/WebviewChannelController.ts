@@ -1,5 +1,4 @@
 import { Controller } from '../framework/Controller';
-import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
 import { ResultInfo } from '../globals/ResultInfo';
 import { WebviewType } from '../globals/WebviewType';

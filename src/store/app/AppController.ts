@@ -1,6 +1,5 @@
 import { Controller } from '../../framework/Controller';
 import { Callbacker } from '../../models/Callbacker';
-import { Registry } from '../../framework/Registry';
 
 import { platform } from '../../platform';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/types';

@@ -1,5 +1,4 @@
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { platform as currentPlatform, type Platform } from '../../platform';
 import { DeviceAlbum } from '../../devices/DeviceAlbum';
 import { DeviceAudio } from '../../devices/DeviceAudio';

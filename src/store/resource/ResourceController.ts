@@ -1,5 +1,4 @@
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { prompts } from '../../framework/Prompts';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse } from '../../globals/ServerResponse';

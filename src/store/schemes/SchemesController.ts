@@ -1,5 +1,4 @@
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { rootNavigator } from '../../framework/Navigator';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewType } from '../../globals/WebviewType';

@@ -1,6 +1,5 @@
 import type { HttpClient } from '../../utils/request/HttpClient';
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import type { DeviceClientService } from '../../devices/DeviceClientService';
 import type { DeviceDecompressor } from '../../devices/DeviceDecompressor';
 import type { DeviceDocumenter } from '../../devices/DeviceDocumenter';

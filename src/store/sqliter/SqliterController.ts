@@ -1,6 +1,5 @@
 import { formatServerTime, parseServerTime } from '../../utils/time/serverTime';
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';

@@ -2,7 +2,6 @@ import { AuthApi } from '../../api/auth/AuthApi';
 import { prompts } from '../../framework/Prompts';
 import { settings } from '../../config/settings';
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse, VERIFY_CODE, type Envelope } from '../../globals/ServerResponse';
 import { StatusType } from '../../globals/StatusType';
