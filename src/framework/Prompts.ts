@@ -20,15 +20,14 @@ export interface OpenDialog {
   readonly route: RouteEntry;
 }
 
-/** The dialog, loading, notice and upgrade managers, as the layers below the views reach them. */
+/**
+ * The dialog, notice and upgrade managers, as the layers below the views reach
+ * them (the loading dialog is the pages' alone: it stays out of the start-up code).
+ */
 export interface Prompts {
   dialog: {
     open(content: string, options?: DialogOptions): Promise<StatusType | undefined>;
     show(content: string, options?: DialogOptions): OpenDialog;
-  };
-  loading: {
-    open(): Promise<StatusType | undefined>;
-    close(): Promise<StatusType>;
   };
   snackbar: {
     open(message: string): { close(): void };
