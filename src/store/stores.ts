@@ -3,12 +3,8 @@ import type { NativeChannelController } from '../channel/NativeChannelController
 import type { WebviewChannelController } from '../channel/WebviewChannelController';
 import type { AppController } from './app/AppController';
 import type { DeviceController } from './device/DeviceController';
-import type { MediaController } from './media/MediaController';
-import type { MessengerController } from './messenger/MessengerController';
 import type { ResourceController } from './resource/ResourceController';
 import type { SchemesController } from './schemes/SchemesController';
-import type { ServiceController } from './service/ServiceController';
-import type { SettingController } from './setting/SettingController';
 import type { SocketorController } from './socketor/SocketorController';
 import type { SqliterController } from './sqliter/SqliterController';
 import type { SystemController } from './system/SystemController';
@@ -19,12 +15,8 @@ import type { UserController } from './user/UserController';
 export const stores = {
   app: new Role<AppController>('AppController'),
   device: new Role<DeviceController>('DeviceController'),
-  media: new Role<MediaController>('MediaController'),
-  messenger: new Role<MessengerController>('MessengerController'),
   resource: new Role<ResourceController>('ResourceController'),
   schemes: new Role<SchemesController>('SchemesController'),
-  service: new Role<ServiceController>('ServiceController'),
-  setting: new Role<SettingController>('SettingController'),
   socketor: new Role<SocketorController>('SocketorController'),
   sqliter: new Role<SqliterController>('SqliterController'),
   system: new Role<SystemController>('SystemController'),

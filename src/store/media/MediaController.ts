@@ -1,6 +1,5 @@
 import { Controller } from '../../framework/Controller';
 import { Rx } from '../../framework/Rx';
-import { stores } from '../stores';
 
 export interface Size {
   width: number;
@@ -70,5 +69,3 @@ function sameSize(a: Size, b: Size): boolean {
 function sameInsets(a: Insets, b: Insets): boolean {
   return a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 }
-
-stores.media.define(MediaController);

@@ -2,7 +2,6 @@ import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { NativeChannelController } from '../../channel/NativeChannelController';
 import { WebviewChannelController } from '../../channel/WebviewChannelController';
-import { stores } from '../stores';
 
 /**
  * Creates and registers the native channels and the JavaScript bridge at
@@ -19,5 +18,3 @@ export class MessengerController extends Controller {
     this.webviewChannelController = Registry.put(new WebviewChannelController());
   }
 }
-
-stores.messenger.define(MessengerController);

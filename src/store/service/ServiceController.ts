@@ -300,5 +300,3 @@ export class ServiceController extends Controller {
     this.clientServer = server;
   }
 }
-
-stores.service.define(ServiceController);

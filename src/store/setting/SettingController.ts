@@ -1,6 +1,5 @@
 import { Controller } from '../../framework/Controller';
 import { DevicePackage } from '../../models/DevicePackage';
-import { stores } from '../stores';
 
 /** The installed package's information and three web-page switches (memory only). */
 export class SettingController extends Controller {
@@ -39,5 +38,3 @@ export class SettingController extends Controller {
     this.update();
   }
 }
-
-stores.setting.define(SettingController);
