@@ -8,8 +8,9 @@ const layers = [
   ['pages', '^src/pages/'],
   ['app', '^src/router/|^src/(MyApp|main)\\.tsx$'],
 ];
-// Tests and their fakes may reach across layers to build what they test.
-const testOnly = '\\.test\\.tsx?$|^src/test/|[Ff]akes?\\.tsx?$';
+// Tests and their fakes may reach across layers to build what they test; so may
+// test helpers (*.testing.ts) and the platform's check page, which only browser tests load.
+const testOnly = '\\.test\\.tsx?$|\\.testing\\.tsx?$|^src/test/|^src/platform/test-page/|[Ff]akes?\\.tsx?$';
 
 const layerRules = layers.slice(0, -1).map(([name, path], i) => ({
   name: `${name}-imports-upward`,

@@ -7,6 +7,7 @@ import { NoticeOverlay } from './components/NoticeOverlay';
 import { noticeStore } from './components/NoticeStore';
 import { MediaController, type ScreenMetrics } from './store/media/MediaController';
 import { AllBinding } from './store/all/AllBinding';
+import { handDown } from './router/handDown';
 import { onGenerateRoute, preloadRoutes } from './router/routes';
 import { routingCallback } from './router/routingCallback';
 import { lightTheme, themeStyle } from './theme/themes';
@@ -86,6 +87,7 @@ export function MyApp(): ReactNode {
   if (!started.current) {
     started.current = true;
     document.title = '星岚汇';
+    handDown();
     AllBinding.dependencies();
     rootNavigator.onRouting = routingCallback;
     if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));

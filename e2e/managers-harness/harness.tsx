@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../../src/MyApp';
-import { GetDialogManager, type DialogOptions } from '../../src/components/GetDialogManager';
+import { GetDialogManager } from '../../src/components/GetDialogManager';
+import type { DialogOptions } from '../../src/framework/Prompts';
 import { GetLoadingManager } from '../../src/components/GetLoadingManager';
 import { GetSnackbarManager } from '../../src/components/GetSnackbarManager';
 import { platform } from '../../src/platform';

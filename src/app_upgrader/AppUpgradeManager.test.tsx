@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeKeyValueStore } from '../platform/keyvalue/fake';
 import { APPLICATION_ID, DevicePackage } from '../models/DevicePackage';
 import { LAST_UPGRADED_TIME, UpgradeManager } from '../utils/upgrader/UpgradeManager';
-import { AppUpgradeInfo } from './AppUpgradeInfo';
+import { AppUpgradeInfo } from '../models/AppUpgradeInfo';
 import { AppUpgradeManager } from './AppUpgradeManager';
 
 let channels: FakeMethodChannels;

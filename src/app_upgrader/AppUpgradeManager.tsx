@@ -1,7 +1,7 @@
 import { rootNavigator } from '../framework/Navigator';
 import type { RouteEntry } from '../framework/RouteEntry';
 import { lightTheme } from '../theme/themes';
-import type { AppUpgradeInfo } from './AppUpgradeInfo';
+import type { AppUpgradeInfo } from '../models/AppUpgradeInfo';
 import { SimpleUpgradeView } from './SimpleUpgradeView';
 
 /** Shows the upgrade prompt once its content is known. */

@@ -1,12 +1,12 @@
 import { Controller } from '../framework/Controller';
-import { Registry } from '../framework/Registry';
-import { GetDialogManager } from '../components/GetDialogManager';
+import { prompts } from '../framework/Prompts';
 import { PositionInfo } from '../models/PositionInfo';
 import { platform } from '../platform';
 import type { ChannelSubscription, MethodCallHandler, MethodChannels } from '../platform/channel/types';
-import { DeviceController } from '../store/device/DeviceController';
-import { SchemesController } from '../store/schemes/SchemesController';
-import { WebviewChannelController } from './WebviewChannelController';
+import type { DeviceController } from '../store/device/DeviceController';
+import type { SchemesController } from '../store/schemes/SchemesController';
+import type { WebviewChannelController } from './WebviewChannelController';
+import { stores } from '../store/stores';
 
 export const NATIVE_CHANNEL = 'app.native/methodChannel';
 export const GPS_CHANNEL = 'app.gps/methodChannel';
@@ -83,15 +83,15 @@ export class NativeChannelController extends Controller {
   }
 
   get webviewChannelController(): WebviewChannelController {
-    return (this.webviewChannel ??= Registry.find(WebviewChannelController));
+    return (this.webviewChannel ??= stores.webviewChannel.find());
   }
 
   get schemesController(): SchemesController {
-    return (this.schemes ??= Registry.find(SchemesController));
+    return (this.schemes ??= stores.schemes.find());
   }
 
   get deviceController(): DeviceController {
-    return (this.devices ??= Registry.find(DeviceController));
+    return (this.devices ??= stores.device.find());
   }
 
   onInit(): void {
@@ -170,13 +170,13 @@ export class NativeChannelController extends Controller {
       answer = false;
     }
     if (answer === null || answer === undefined) {
-      void GetDialogManager.open('若添加失败，请前往系统设置，打开创建桌面快捷方式权限', {
+      void prompts().dialog.open('若添加失败，请前往系统设置，打开创建桌面快捷方式权限', {
         title: '已尝试添加到桌面',
         textCancel: null,
         textConfirm: '已知晓',
       });
     } else if (answer !== true) {
-      void GetDialogManager.open('添加失败，请前往系统设置，打开创建桌面快捷方式权限', {
+      void prompts().dialog.open('添加失败，请前往系统设置，打开创建桌面快捷方式权限', {
         title: '系统提示',
         textCancel: '已知晓',
         textConfirm: '前往设置',
@@ -186,3 +186,5 @@ export class NativeChannelController extends Controller {
     return answer === true;
   }
 }
+
+stores.nativeChannel.define(NativeChannelController);

@@ -1,17 +1,14 @@
 import { Controller } from '../framework/Controller';
-import { Registry } from '../framework/Registry';
 import { ResultInfo } from '../globals/ResultInfo';
 import type { HandlerCaller } from '../platform/webview/types';
 import { AuthApi } from '../api/auth/AuthApi';
-import { DeviceController } from '../store/device/DeviceController';
-import { UserController } from '../store/user/UserController';
 import type { PageWebviewController } from '../pages/PageWebview/PageWebviewController';
 import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
 import { settings } from '../config/settings';
 import { ProxyerApi } from '../api/proxyer/ProxyerApi';
 import { PayApi } from '../api/pay/PayApi';
 import type { Completer } from '../store/user/Completer';
-import { NativeChannelController } from './NativeChannelController';
+import { stores } from '../store/stores';
 import { failed, isMap, UNTRUSTED } from './bridge/bridgeReplies';
 import type { ChannelDependencies } from './bridge/ChannelDependencies';
 import { dispatchPageEvent } from './bridge/pageEvent';
@@ -55,16 +52,16 @@ export const OPERATIONS = [
 export type Operation = (typeof OPERATIONS)[number];
 
 const defaults: ChannelDependencies = {
-  user: () => Registry.find(UserController).userInfo.toJson(),
+  user: () => stores.user.find().userInfo.toJson(),
   getTicket: async () => (await AuthApi.getTicket('')).data,
-  scan: () => Registry.find(DeviceController).deviceScanner.open(),
+  scan: () => stores.device.find().deviceScanner.open(),
   isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
-  geolocator: () => Registry.find(DeviceController).deviceGeolocator,
-  wake: () => Registry.find(DeviceController).deviceWake,
-  encrypt: () => Registry.find(DeviceController).deviceEncrypt,
+  geolocator: () => stores.device.find().deviceGeolocator,
+  wake: () => stores.device.find().deviceWake,
+  encrypt: () => stores.device.find().deviceEncrypt,
   cipherKey: () => settings.bridgeCipherKey,
   forward: (options) => ProxyerApi.request(options),
-  openPay: (order) => Registry.find(NativeChannelController).openThirdApplicationPay(order),
+  openPay: (order) => stores.nativeChannel.find().openThirdApplicationPay(order),
   queryOrder: async (body) => (await PayApi.queryWechatPayOrder(body as Record<string, unknown>)).data,
 };
 
@@ -187,3 +184,5 @@ export class WebviewChannelController extends Controller {
     }
   }
 }
+
+stores.webviewChannel.define(WebviewChannelController);

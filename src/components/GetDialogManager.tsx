@@ -1,26 +1,9 @@
 import type { ReactNode } from 'react';
 import { rootNavigator } from '../framework/Navigator';
+import type { DialogOptions, OpenDialog, Prompts } from '../framework/Prompts';
 import type { RouteEntry } from '../framework/RouteEntry';
 import { StatusType } from '../globals/StatusType';
 import './dialogs.css';
-
-export interface DialogOptions {
-  title?: string;
-  /** null shows the dialog without a cancel button. */
-  textCancel?: string | null;
-  textConfirm?: string;
-  barrierDismissible?: boolean;
-  onCancel?: () => void;
-  onConfirm?: () => void;
-}
-
-/** A dialog that is open, so that its opener can close it by identity. */
-export interface OpenDialog {
-  readonly result: Promise<StatusType | undefined>;
-  /** Closes this dialog (and no other) with `closed`; false when it is gone already. */
-  close(): boolean;
-  readonly route: RouteEntry;
-}
 
 function ConfirmDialog(props: { content: string; options: Required<Pick<DialogOptions, 'title' | 'textConfirm'>> & DialogOptions; route: RouteEntry }): ReactNode {
   const { content, options, route } = props;
@@ -70,4 +53,4 @@ export const GetDialogManager = {
       close: () => rootNavigator.removeRoute(route, StatusType.closed),
     };
   },
-};
+} satisfies Prompts['dialog'];

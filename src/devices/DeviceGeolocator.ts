@@ -1,14 +1,11 @@
-import { Registry } from '../framework/Registry';
 import { StatusType } from '../globals/StatusType';
-import { GetDialogManager } from '../components/GetDialogManager';
+import { prompts } from '../framework/Prompts';
 import { platform } from '../platform';
 import type { Permissions } from '../platform/permissions/types';
-import { AppController } from '../store/app/AppController';
 import type { Completer } from '../store/user/Completer';
 import { toGcj02 } from '../utils/gps/GpsUtil';
 import type { PositionInfo } from '../models/PositionInfo';
 import type { ChannelSubscription } from '../platform/channel/types';
-import { NativeChannelController } from '../channel/NativeChannelController';
 
 const SETTINGS_QUESTION = '未授权定位权限,是否前去授权';
 
@@ -47,12 +44,13 @@ export class DeviceGeolocator {
   private readonly deps: GeolocatorDependencies;
   private source?: PositionSource;
 
-  constructor(dependencies: Partial<GeolocatorDependencies> = {}) {
+  /** The store that makes it hands in where positions and resume calls come from. */
+  constructor(dependencies: Pick<GeolocatorDependencies, 'positions' | 'resume'> & Partial<GeolocatorDependencies>) {
     this.deps = {
       permissions: dependencies.permissions ?? platform().permissions,
-      positions: dependencies.positions ?? (() => Registry.find(NativeChannelController)),
-      resume: dependencies.resume ?? (() => Registry.find(AppController)),
-      ask: dependencies.ask ?? ((content) => GetDialogManager.open(content)),
+      positions: dependencies.positions,
+      resume: dependencies.resume,
+      ask: dependencies.ask ?? ((content) => prompts().dialog.open(content)),
     };
   }
 

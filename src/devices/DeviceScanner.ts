@@ -1,14 +1,14 @@
-import { createElement, type ReactNode } from 'react';
-import { Registry } from '../framework/Registry';
-import { GetDialogManager } from '../components/GetDialogManager';
+import type { ReactNode } from 'react';
+import { prompts } from '../framework/Prompts';
 import { ResultInfo } from '../globals/ResultInfo';
 import { StatusType } from '../globals/StatusType';
-import { DeviceController } from '../store/device/DeviceController';
 import { Navigater } from '../utils/navigater/Navigater';
 import type { DeviceRequest } from './DeviceRequest';
-import { loadScannerFacility } from '../platform';
 
 const QUESTION = '你正在使用扫码功能, 是否授权该应用相机权限';
+
+// The scanner page is a view: the app hands down how to fetch it at start.
+let loadScannerPage: (() => Promise<() => ReactNode>) | undefined;
 
 /** The camera-permission conversation, then the scanner page. */
 export class DeviceScanner {
@@ -17,16 +17,20 @@ export class DeviceScanner {
   private readonly findRequest: () => DeviceRequest;
   private buildPage?: () => ReactNode;
 
-  constructor(options: { findRequest?: () => DeviceRequest; buildPage?: () => ReactNode } = {}) {
-    this.findRequest = options.findRequest ?? (() => Registry.find(DeviceController).deviceRequest);
+  constructor(options: { findRequest: () => DeviceRequest; buildPage?: () => ReactNode }) {
+    this.findRequest = options.findRequest;
     this.buildPage = options.buildPage;
+  }
+
+  static setScannerPage(load: (() => Promise<() => ReactNode>) | undefined): void {
+    loadScannerPage = load;
   }
 
   // The scanner page (and its decoder) is fetched at the first scan, not at start-up.
   private async page(): Promise<() => ReactNode> {
     if (!this.buildPage) {
-      const [{ AppScanner }] = await Promise.all([import('../components/AppScanView/AppScanner'), loadScannerFacility()]);
-      this.buildPage = () => createElement(AppScanner);
+      if (!loadScannerPage) throw new Error('the scanner page was not handed over');
+      this.buildPage = await loadScannerPage();
     }
     return this.buildPage;
   }
@@ -58,13 +62,13 @@ export class DeviceScanner {
   /** Granted already, or the user agreed to be asked. */
   private async mayUseCamera(): Promise<boolean> {
     if (await this.deviceRequest.isGranted('camera')) return true;
-    const answer = await GetDialogManager.open(QUESTION, { title: '系统提示', textConfirm: '授权' });
+    const answer = await prompts().dialog.open(QUESTION, { title: '系统提示', textConfirm: '授权' });
     return answer === StatusType.confirm;
   }
 
   /** Not awaited: the caller fails at once while the dialog stays up. */
   private offerSettings(text: string, barrierDismissible: boolean): void {
-    void GetDialogManager.open(text, {
+    void prompts().dialog.open(text, {
       title: '系统提示',
       textConfirm: '前往设置',
       barrierDismissible,

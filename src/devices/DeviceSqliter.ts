@@ -1,7 +1,5 @@
-import { Registry } from '../framework/Registry';
 import { joinPath } from '../platform/files/paths';
 import type { Sqlite, SqliteDatabase, SqliteOpenOptions } from '../platform/sqlite/types';
-import { DeviceController } from '../store/device/DeviceController';
 import type { DeviceDocumenter } from './DeviceDocumenter';
 
 /** Where the databases live under the application-support directory. */
@@ -17,7 +15,7 @@ export class DeviceSqliter {
   constructor(
     private readonly sqlite: Sqlite,
     readonly databaseDirectory: string = DATABASE_DIRECTORY,
-    private readonly findDocumenter?: () => DeviceDocumenter,
+    private readonly findDocumenter: () => DeviceDocumenter,
   ) {}
 
   /**
@@ -43,8 +41,8 @@ export class DeviceSqliter {
   }
 
   private deviceDocumenter(): DeviceDocumenter {
-    // Looked up at first use: the registry's services are all made by then.
-    this.documenter ??= this.findDocumenter ? this.findDocumenter() : Registry.find(DeviceController).deviceDocumenter;
+    // Looked up at first use: the store's services are all made by then.
+    this.documenter ??= this.findDocumenter();
     return this.documenter;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readVersionFile } from '../utils/upgrader/UpgradeManager';
 import { APPLICATION_ID, DevicePackage } from './DevicePackage';
 
 const servers: Server[] = [];
@@ -31,7 +32,7 @@ describe('DevicePackage.fromServices', () => {
         ? reply(200, JSON.stringify({ android: { appid: APPLICATION_ID, verName: '3.1.0', minVersion: '3.0', updateDesc: '说明', appName: '星岚汇' } }))
         : reply(404, '{}'),
     );
-    await expect(DevicePackage.fromServices(host)).resolves.toEqual(
+    await expect(DevicePackage.fromServices(readVersionFile, host)).resolves.toEqual(
       new DevicePackage({ appVersion: '3.1.0', appName: '星岚汇', appid: APPLICATION_ID, updateDesc: '说明', minVersion: '3.0', isForce: false }),
     );
   });
@@ -42,6 +43,6 @@ describe('DevicePackage.fromServices', () => {
     ['a host that never answers', () => undefined],
   ])('gives the default record for %s', async (_name, answer) => {
     const host = await serve((_path, reply) => answer(reply));
-    await expect(DevicePackage.fromServices(host, 300)).resolves.toEqual(DevicePackage.defaultPublished());
+    await expect(DevicePackage.fromServices(readVersionFile, host, 300)).resolves.toEqual(DevicePackage.defaultPublished());
   });
 });

@@ -1,4 +1,3 @@
-import { loadAxios } from '../utils/request/axiosModule';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { PACKAGE_NAME, type PackageInfo, type PackageInfoSource } from '../platform/packageinfo/types';
@@ -32,6 +31,9 @@ const VERSION_FILE_TIMEOUT = 10_000;
 function isMap(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
+
+/** Reads a JSON file at an address, failing after `timeout` milliseconds. */
+export type VersionFileReader = (url: string, timeout: number) => Promise<unknown>;
 
 /** One version of the application: the installed one or the published one. */
 export class DevicePackage implements DevicePackageFields {
@@ -92,14 +94,13 @@ export class DevicePackage implements DevicePackageFields {
     });
   }
 
-  /** The published record from the update host; the default record on any failure. */
-  static async fromServices(updateHost: string = settings.updateHost, timeout = VERSION_FILE_TIMEOUT): Promise<DevicePackage> {
+  /**
+   * The published record from the update host, read by `read` (the request
+   * layer hands it in); the default record on any failure.
+   */
+  static async fromServices(read: VersionFileReader, updateHost: string = settings.updateHost, timeout = VERSION_FILE_TIMEOUT): Promise<DevicePackage> {
     try {
-      // A client of its own: no base address, no token, no notices.
-      const client = (await loadAxios()).default.create({ timeout });
-      const answer = await client.get(`${updateHost}/update/pdw/version.json`, { responseType: 'json' });
-      const body = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
-      return DevicePackage.fromVersionFile(body);
+      return DevicePackage.fromVersionFile(await read(`${updateHost}/update/pdw/version.json`, timeout));
     } catch {
       return DevicePackage.defaultPublished();
     }

@@ -6,6 +6,7 @@ async function freshApp() {
   const routes = await import('./routes');
   const { Navigater } = await import('../utils/navigater/Navigater');
   const { rootNavigator } = await import('../framework/Navigator');
+  (await import('./handDown')).handDown();
   return { routes, Navigater, rootNavigator };
 }
 

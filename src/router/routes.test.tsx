@@ -13,8 +13,8 @@ import { PageMessageListController } from '../pages/PageMessageList/PageMessageL
 import { PageStoreController } from '../pages/PageStore/PageStoreController';
 import { PageUserCenterController } from '../pages/PageUserCenter/PageUserCenterController';
 import { onGenerateRoute } from './routes';
-import { GetRoutes } from './GetRoutes';
-import { ROUTE_NAMES, type RouteName } from './RouteNames';
+import { GetRoutes } from '../globals/GetRoutes';
+import { ROUTE_NAMES, type RouteName } from '../globals/RouteNames';
 import type { ReactElement, ReactNode } from 'react';
 import { act } from '@testing-library/react';
 import { AllBinding } from '../store/all/AllBinding';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { PageSpec, Transition } from '../framework/RouteEntry';
 import { Registry, type Constructor } from '../framework/Registry';
 import { MediaController } from '../store/media/MediaController';
-import { loadWebviewFacility } from '../platform';
+import { loadScannerFacility, loadWebviewFacility } from '../platform';
 import { PageSplash } from '../pages/PageSplash/PageSplash';
 import { PageSplashController } from '../pages/PageSplash/PageSplashController';
 import { PageError } from '../pages/PageError/PageError';
@@ -21,7 +21,7 @@ interface RouteDef {
   /** Fetches the route's code. */
   load?: () => Promise<Screen>;
   /** The splash and the error page are at hand from the start. */
-  eager?: () => Screen;
+  eager?: Screen;
   transition?: Transition;
   opaque?: boolean;
   /** The controller is made anew for every route of this name. */
@@ -31,11 +31,9 @@ interface RouteDef {
 const plain = <T,>(type: new () => T): [Constructor<T>, Factory] => [type, () => new type()];
 
 // Screens are fetched on first use (or ahead of it, when the app is idle),
-// so the first paint waits only for the splash. The eager ones are made at
-// first use too: their controllers import the navigation, which imports this
-// table, so the classes may not exist yet while modules load.
-const splash: RouteDef = { eager: () => ({ page: () => <PageSplash />, controllers: [plain(PageSplashController)] }) };
-const error: RouteDef = { eager: () => ({ page: () => <PageError />, controllers: [plain(PageErrorController)] }) };
+// so the first paint waits only for the splash.
+const splash: RouteDef = { eager: { page: () => <PageSplash />, controllers: [plain(PageSplashController)] } };
+const error: RouteDef = { eager: { page: () => <PageError />, controllers: [plain(PageErrorController)] } };
 
 const table: Record<string, RouteDef> = {
   '/': splash,
@@ -217,7 +215,7 @@ function defOf(name: string): RouteDef {
 function load(def: RouteDef): Promise<void> | undefined {
   if (loaded.has(def)) return undefined;
   if (def.eager) {
-    loaded.set(def, def.eager());
+    loaded.set(def, def.eager);
     return undefined;
   }
   let pending = loading.get(def);
@@ -266,4 +264,10 @@ export function onGenerateRoute(name: string, args?: unknown): PageSpec {
       }
     },
   };
+}
+
+/** The scanner page is no route: the scanner service pushes it, fetched (with its decoder) at the first scan. */
+export async function loadScannerPage(): Promise<() => ReactNode> {
+  const [{ AppScanner }] = await Promise.all([import('../components/AppScanView/AppScanner'), loadScannerFacility()]);
+  return () => <AppScanner />;
 }

@@ -11,9 +11,11 @@ import { createFakePlatform } from '../platform/fakes';
 // that breaks a view on purpose puts its own `ErrorBoundary.onCaught`.
 const caught: unknown[] = [];
 
-// Screens load on first use in the app; tests have them all at hand, so a push lands at once.
+// What the app hands down at start, the tests get too. Screens load on first
+// use in the app; tests have them all at hand, so a push lands at once.
 beforeAll(async () => {
-  const { preloadRoutes } = await import('../router/routes');
+  const [{ handDown }, { preloadRoutes }] = await Promise.all([import('../router/handDown'), import('../router/routes')]);
+  handDown();
   await preloadRoutes();
 });
 

@@ -1,7 +1,7 @@
 import { rootNavigator } from '../../framework/Navigator';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { TAB_ROUTES } from '../../router/RouteNames';
+import { TAB_ROUTES } from '../../globals/RouteNames';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { failed, isMap, UNTRUSTED, type Params } from './bridgeReplies';
 

@@ -1,6 +1,7 @@
 import { NewsApi } from '../../api/news/NewsApi';
 import { ScanApi } from '../../api/scan/ScanApi';
-import { GetDialogManager, type DialogOptions } from '../../components/GetDialogManager';
+import { GetDialogManager } from '../../components/GetDialogManager';
+import type { DialogOptions } from '../../framework/Prompts';
 import { GetLoadingManager } from '../../components/GetLoadingManager';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { Controller } from '../../framework/Controller';

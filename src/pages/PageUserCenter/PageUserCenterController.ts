@@ -1,6 +1,7 @@
 import { AuthApi } from '../../api/auth/AuthApi';
 import { settings } from '../../config/settings';
-import { GetDialogManager, type DialogOptions } from '../../components/GetDialogManager';
+import { GetDialogManager } from '../../components/GetDialogManager';
+import type { DialogOptions } from '../../framework/Prompts';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';

@@ -15,7 +15,7 @@ import { UserController } from '../../store/user/UserController';
 import { MessengerController } from '../../store/messenger/MessengerController';
 import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { WebviewChannelController } from '../../channel/WebviewChannelController';
-import { definePageWebviewController } from './openWebviewPages';
+import { definePageWebviewController } from '../../utils/navigater/openWebviewPages';
 import { bundledWebviewAssets, type LocalPage, type WebviewAssets } from './PageWebviewAssets';
 import { ProxyerApi } from '../../api/proxyer/ProxyerApi';
 

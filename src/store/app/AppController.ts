@@ -1,12 +1,10 @@
 import { Controller } from '../../framework/Controller';
 import { Callbacker } from '../../models/Callbacker';
-import { Registry } from '../../framework/Registry';
-import { UserController } from '../user/UserController';
-import { SocketorController } from '../socketor/SocketorController';
 
 import { platform } from '../../platform';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/types';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/types';
+import { stores } from '../stores';
 
 /** What the heartbeat reads of the sign-in and of the socket. */
 export interface KeepAliveUser {
@@ -48,8 +46,8 @@ export class AppController extends Controller {
   constructor(
     private readonly lifecycle: () => AppLifecycle = () => platform().lifecycle,
     private readonly connectivity: () => Connectivity = () => platform().connectivity,
-    private readonly user: () => KeepAliveUser = () => Registry.find(UserController) as unknown as KeepAliveUser,
-    private readonly socket: () => HeartbeatSocket = () => Registry.find(SocketorController) as unknown as HeartbeatSocket,
+    private readonly user: () => KeepAliveUser = () => stores.user.find() as unknown as KeepAliveUser,
+    private readonly socket: () => HeartbeatSocket = () => stores.socketor.find() as unknown as HeartbeatSocket,
   ) {
     super();
     this.completer = new Promise((resolve) => {
@@ -164,3 +162,5 @@ export class AppController extends Controller {
     if (this.lifecycleState === 'resumed') this.startSocketHeart();
   }
 }
+
+stores.app.define(AppController);

@@ -1,5 +1,4 @@
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { platform as currentPlatform, type Platform } from '../../platform';
 import { DeviceAlbum } from '../../devices/DeviceAlbum';
 import { DeviceAudio } from '../../devices/DeviceAudio';
@@ -21,7 +20,7 @@ import { DATABASE_DIRECTORY, DeviceSqliter } from '../../devices/DeviceSqliter';
 import { DeviceVerifyer } from '../../devices/DeviceVerifyer';
 import { DeviceVibrate } from '../../devices/DeviceVibrate';
 import { DeviceWake } from '../../devices/DeviceWake';
-import { SchemesController } from '../schemes/SchemesController';
+import { stores } from '../stores';
 
 interface Services {
   deviceLogger: DeviceLogger;
@@ -68,7 +67,7 @@ export class DeviceController extends Controller {
     this.set('deviceCacher', new DeviceCacher());
     this.set('devicePusher', new DevicePusher({ push: p.push }));
     this.set('deviceScheme', new DeviceScheme(p.deepLinks));
-    this.set('deviceScanner', new DeviceScanner());
+    this.set('deviceScanner', new DeviceScanner({ findRequest: () => this.deviceRequest }));
     this.set('deviceVibrate', new DeviceVibrate(p.haptics));
     this.set('deviceRequest', new DeviceRequest(p.permissions));
     this.set('deviceEncrypt', new DeviceEncrypt());
@@ -76,7 +75,10 @@ export class DeviceController extends Controller {
     this.set('deviceSqliter', new DeviceSqliter(p.sqlite, DATABASE_DIRECTORY, () => this.deviceDocumenter));
     this.set('deviceVerifyer', new DeviceVerifyer());
     this.set('deviceSocketor', new DeviceSocketor(p.webSockets));
-    this.set('deviceGeolocator', new DeviceGeolocator({ permissions: p.permissions }));
+    this.set(
+      'deviceGeolocator',
+      new DeviceGeolocator({ permissions: p.permissions, positions: () => stores.nativeChannel.find(), resume: () => stores.app.find() }),
+    );
     this.set('deviceDownloader', new DeviceDownloader(p.downloads));
     this.set('deviceDocumenter', new DeviceDocumenter(p.files));
     this.set('deviceDecompressor', new DeviceDecompressor(p.archives));
@@ -92,7 +94,7 @@ export class DeviceController extends Controller {
     try {
       this.devicePusher.registerPush();
       this.devicePusher.setNotificationHandlers((target) => {
-        return Registry.find(SchemesController).toHandleScheme(target.path, target.params);
+        return stores.schemes.find().toHandleScheme(target.path, target.params);
       });
     } catch {
       // push is a convenience: the app works without it
@@ -175,3 +177,5 @@ export class DeviceController extends Controller {
     return this.services.get(field) as Services[K];
   }
 }
+
+stores.device.define(DeviceController);

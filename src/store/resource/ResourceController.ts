@@ -1,6 +1,5 @@
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
-import { GetSnackbarManager } from '../../components/GetSnackbarManager';
+import { prompts } from '../../framework/Prompts';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse } from '../../globals/ServerResponse';
 import { ApplicationInfo } from '../../models/ApplicationInfo';
@@ -13,20 +12,21 @@ import { ShortcutInfo } from '../../models/ShortcutInfo';
 import { ClientManager } from '../../models/service/ClientManager';
 import { isJsonMap } from '../../models/readJson';
 import { platform } from '../../platform';
-import { SqliterController } from '../sqliter/SqliterController';
-import { UserController } from '../user/UserController';
+import { catalogue } from '../../utils/navigater/roles';
+import type { SqliterController } from '../sqliter/SqliterController';
 import { readRow } from '../sqliter/messageQueries';
 import { serverApis, type ApiAnswer, type Query, type ResourceDependencies, type ResourceUser } from './ResourceDependencies';
 import { ListLoads } from './ListLoads';
+import { stores } from '../stores';
 
 const defaults: ResourceDependencies = {
   apis: serverApis,
   get preferences() {
     return platform().preferences;
   },
-  currentUser: () => Registry.find(UserController).userInfo,
-  sqliter: () => Registry.find(SqliterController),
-  notice: (message) => void GetSnackbarManager.open(message),
+  currentUser: () => stores.user.find().userInfo,
+  sqliter: () => stores.sqliter.find(),
+  notice: (message) => void prompts().snackbar.open(message),
 };
 
 export const USE_APPLICATION_KEY = 'useApplication';
@@ -438,3 +438,7 @@ export class ResourceController extends Controller {
     }
   }
 }
+
+catalogue.define(ResourceController);
+
+stores.resource.define(ResourceController);

@@ -1,19 +1,19 @@
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { rootNavigator } from '../../framework/Navigator';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewType } from '../../globals/WebviewType';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { DeviceScheme } from '../../devices/DeviceScheme';
-import { GetRoutes } from '../../router/GetRoutes';
-import { TAB_ROUTES } from '../../router/RouteNames';
+import { GetRoutes } from '../../globals/GetRoutes';
+import { TAB_ROUTES } from '../../globals/RouteNames';
 import { Navigater } from '../../utils/navigater/Navigater';
-import { AppController } from '../app/AppController';
-import { DeviceController } from '../device/DeviceController';
-import { ResourceController } from '../resource/ResourceController';
-import { UserController } from '../user/UserController';
+import type { AppController } from '../app/AppController';
+import type { DeviceController } from '../device/DeviceController';
+import type { ResourceController } from '../resource/ResourceController';
+import type { UserController } from '../user/UserController';
 import { Completer } from '../user/Completer';
+import { stores } from '../stores';
 
 const TAB_SHELL = '/PageTabbar';
 const WEBVIEW = '/PageWebview';
@@ -74,19 +74,19 @@ export class SchemesController extends Controller {
   private stopListening?: () => void;
 
   get appController(): AppController {
-    return (this.app ??= Registry.find(AppController));
+    return (this.app ??= stores.app.find());
   }
 
   get userController(): UserController {
-    return (this.user ??= Registry.find(UserController));
+    return (this.user ??= stores.user.find());
   }
 
   get deviceController(): DeviceController {
-    return (this.devices ??= Registry.find(DeviceController));
+    return (this.devices ??= stores.device.find());
   }
 
   get resourceController(): ResourceController {
-    return (this.resources ??= Registry.find(ResourceController));
+    return (this.resources ??= stores.resource.find());
   }
 
   get deviceScheme(): DeviceScheme {
@@ -250,3 +250,5 @@ export class SchemesController extends Controller {
     this.toClearScheme(() => undefined);
   }
 }
+
+stores.schemes.define(SchemesController);

@@ -1,6 +1,5 @@
 import type { HttpClient } from '../../utils/request/HttpClient';
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import type { DeviceClientService } from '../../devices/DeviceClientService';
 import type { DeviceDecompressor } from '../../devices/DeviceDecompressor';
 import type { DeviceDocumenter } from '../../devices/DeviceDocumenter';
@@ -15,9 +14,9 @@ import { archiveKindOf, type ArchiveKind } from '../../platform/archive/types';
 import { DownloadStatus } from '../../platform/download/types';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/types';
 import { createHttpClient } from '../../utils/request/HttpClient';
-import { DeviceController } from '../device/DeviceController';
-import { ResourceController } from '../resource/ResourceController';
+import type { DeviceController } from '../device/DeviceController';
 import { archiveBaseName, archiveKind, isSafePackage } from './packageNames';
+import { stores } from '../stores';
 
 const kindFamily = (kind: ArchiveKind | null) => (kind === null ? null : kind === 'zip' ? 'zip' : 'tar');
 
@@ -69,7 +68,7 @@ export class ServiceController extends Controller {
   }
 
   private get devices() {
-    return this.deps.devices?.() ?? Registry.find(DeviceController);
+    return this.deps.devices?.() ?? stores.device.find();
   }
   get deviceClientService(): DeviceClientService {
     return this.devices.deviceClientService;
@@ -169,7 +168,7 @@ export class ServiceController extends Controller {
 
   async readRemoteClientManager(): Promise<ClientManager | null> {
     try {
-      return await (this.deps.remoteManifest?.() ?? Registry.find(ResourceController).getClientManager());
+      return await (this.deps.remoteManifest?.() ?? stores.resource.find().getClientManager());
     } catch {
       return null;
     }

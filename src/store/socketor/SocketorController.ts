@@ -1,9 +1,10 @@
 import { Controller } from '../../framework/Controller';
-import { GetDialogManager } from '../../components/GetDialogManager';
+import { prompts } from '../../framework/Prompts';
 import type { MessageInfo } from '../../models/MessageInfo';
 import { SubscribeInfo, type SubscribeCallback } from '../../models/SubscribeInfo';
 
 import type { SocketChannel } from '../../platform/websocket/types';
+import { stores } from '../stores';
 
 export type { SocketChannel };
 
@@ -203,7 +204,7 @@ export class SocketorController extends Controller {
     this.logoutDialogOpen = true;
     try {
       // the server has ended the session: the dialog cannot be waved away
-      const dialog = GetDialogManager.show('您的星岚汇账号已在其他设备上登录使用~', {
+      const dialog = prompts().dialog.show('您的星岚汇账号已在其他设备上登录使用~', {
         textCancel: null,
         textConfirm: '前往登录页',
         barrierDismissible: false,
@@ -223,3 +224,5 @@ export class SocketorController extends Controller {
     }
   }
 }
+
+stores.socketor.define(SocketorController);

@@ -1,17 +1,14 @@
 import { formatServerTime, parseServerTime } from '../../utils/time/serverTime';
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import type { MessageList } from '../../models/MessageList';
 import type { SqliteDatabase, SqliteOpenOptions } from '../../platform/sqlite/types';
 import { SQLITE_CANTOPEN, SQLITE_FULL, SQLITE_IOERR, SQLITE_READONLY, SqliteError } from '../../platform/sqlite/connection';
-import { GetSnackbarManager } from '../../components/GetSnackbarManager';
+import { prompts } from '../../framework/Prompts';
 import { UserInfo } from '../../models/UserInfo';
-import { DeviceController } from '../device/DeviceController';
-import { ResourceController } from '../resource/ResourceController';
-import { UserController } from '../user/UserController';
 import { queryConversations, queryHistory, replacementStatements, withoutRepeats } from './messageQueries';
 import { APP_DATABASE, USER_DATABASE, appSchema, userSchema } from './schema';
+import { stores } from '../stores';
 
 export type Arguments = Record<string, unknown> | null | undefined;
 
@@ -60,12 +57,12 @@ const MESSAGE_TIME = 'message';
 
 const defaults: SqliterDependencies = {
   openDatabase: (name, folder, schema) =>
-    Registry.find(DeviceController).deviceSqliter.toOpenDatabase(name, folder, schema.onCreate, schema.onUpgrade, schema.version),
-  fetchMessages: (query) => Registry.find(ResourceController).getAllMessageByPerson({ ...query }),
-  currentUser: () => Registry.find(UserController).userInfo,
+    stores.device.find().deviceSqliter.toOpenDatabase(name, folder, schema.onCreate, schema.onUpgrade, schema.version),
+  fetchMessages: (query) => stores.resource.find().getAllMessageByPerson({ ...query }),
+  currentUser: () => stores.user.find().userInfo,
   now: () => Date.now(),
-  signedOut: () => Registry.maybeFind(ResourceController)?.clearUserResources(),
-  notice: (message) => void GetSnackbarManager.open(message),
+  signedOut: () => stores.resource.maybeFind()?.clearUserResources(),
+  notice: (message) => void prompts().snackbar.open(message),
 };
 
 /** Shown once per run when the device refuses to store new messages. */
@@ -486,3 +483,5 @@ function latestActiveUser(rows: readonly { user?: unknown; date?: unknown }[]): 
   }
   return best?.user ?? null;
 }
+
+stores.sqliter.define(SqliterController);

@@ -1,6 +1,8 @@
 import { Controller } from '../../framework/Controller';
 import { settings } from '../../config/settings';
 import { API_TOKEN_SECRET } from '../../config/secretNames';
+import { endpoints } from '../../utils/request/endpoints';
+import { stores } from '../stores';
 
 /** The fixed server endpoints and the token key, set once at registration. */
 export class SystemController extends Controller {
@@ -22,3 +24,7 @@ export class SystemController extends Controller {
     this.systemFaceHost = `${base}/apps/kwh5/#/feed?`;
   }
 }
+
+endpoints.define(SystemController);
+
+stores.system.define(SystemController);

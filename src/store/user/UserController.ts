@@ -1,9 +1,7 @@
 import { AuthApi } from '../../api/auth/AuthApi';
-import { GetDialogManager } from '../../components/GetDialogManager';
-import { GetSnackbarManager } from '../../components/GetSnackbarManager';
+import { prompts } from '../../framework/Prompts';
 import { settings } from '../../config/settings';
 import { Controller } from '../../framework/Controller';
-import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse, VERIFY_CODE, type Envelope } from '../../globals/ServerResponse';
 import { StatusType } from '../../globals/StatusType';
@@ -13,14 +11,11 @@ import { platform, type Platform } from '../../platform';
 import type { ApiResponse, ParamMap } from '../../utils/request/RequestManager';
 import { isExpiredCode } from '../../utils/request/RequestManager';
 import { Navigater } from '../../utils/navigater/Navigater';
+import { ticketUser } from '../../utils/navigater/roles';
 import { UpgradeManager } from '../../utils/upgrader/UpgradeManager';
-import { DeviceController } from '../device/DeviceController';
-import { SchemesController } from '../schemes/SchemesController';
-import { SocketorController } from '../socketor/SocketorController';
-import { SqliterController } from '../sqliter/SqliterController';
-import { SystemController } from '../system/SystemController';
 import { Completer } from './Completer';
 import { userFromLoginResult } from './userFromLoginResult';
+import { stores } from '../stores';
 
 /** Secret names besides the token: the device id, and the token of a logout the server never confirmed. */
 export const DEVICE_ID_KEY = 'imei';
@@ -76,11 +71,11 @@ export class UserController extends Controller {
   }
 
   get systemApiTokenKey(): string {
-    return Registry.find(SystemController).systemApiTokenKey;
+    return stores.system.find().systemApiTokenKey;
   }
 
   get systemFaceHost(): string {
-    return Registry.find(SystemController).systemFaceHost;
+    return stores.system.find().systemFaceHost;
   }
 
   /** The stored API token ("" when there is none), for the request layer and the socket. */
@@ -103,7 +98,7 @@ export class UserController extends Controller {
       this.unsaved.set(name, value);
       if (this.storageRefusalShown) return;
       this.storageRefusalShown = true;
-      GetSnackbarManager.open(STORAGE_REFUSED);
+      prompts().snackbar.open(STORAGE_REFUSED);
     }
   }
 
@@ -167,7 +162,7 @@ export class UserController extends Controller {
     // An explicit login ends the wait for a logout the server never confirmed.
     if (kind !== 'imei') await this.platform.secrets.remove(PENDING_UNBIND_KEY);
     if (!this.isCurrentSession(sequence)) return;
-    const sqliter = Registry.find(SqliterController);
+    const sqliter = stores.sqliter.find();
     try {
       await sqliter.openUserCache();
     } catch {
@@ -179,7 +174,7 @@ export class UserController extends Controller {
     // falls between the two. Without a connection it runs here.
     let connected = false;
     try {
-      connected = await Registry.find(SocketorController).connectSockets();
+      connected = await stores.socketor.find().connectSockets();
     } catch {
       // the heartbeat reconnects later
     }
@@ -199,7 +194,7 @@ export class UserController extends Controller {
     const envelope = envelopeOf(answer);
     const imei = ServerResponse.isSuccess(envelope) ? envelope.message : undefined;
     if (typeof imei !== 'string' || imei === '') {
-      GetSnackbarManager.open('未获取到 imei');
+      prompts().snackbar.open('未获取到 imei');
       throw ResultInfo.fail('未获取到 imei');
     }
     return imei;
@@ -270,10 +265,10 @@ export class UserController extends Controller {
       const ticket = isMap(envelope.result) ? envelope.result.ticket : undefined;
       if (typeof ticket === 'string') return ticket;
       // A page that asked for a ticket is not opened without one: say why.
-      GetSnackbarManager.open('获取 ticket 失败');
+      prompts().snackbar.open('获取 ticket 失败');
       throw answer;
     }
-    GetSnackbarManager.open(messageOf(answer, '获取 ticket 失败'));
+    prompts().snackbar.open(messageOf(answer, '获取 ticket 失败'));
     throw answer;
   }
 
@@ -288,9 +283,9 @@ export class UserController extends Controller {
   };
 
   private async verify(appId: string): Promise<void> {
-    const answer = await GetDialogManager.open(VERIFY_QUESTION);
+    const answer = await prompts().dialog.open(VERIFY_QUESTION);
     if (answer !== StatusType.confirm) return;
-    await Registry.find(DeviceController).deviceScanner.check();
+    await stores.device.find().deviceScanner.check();
     const tokenAnswer = await AuthApi.getVerifyToken();
     const envelope = envelopeOf(tokenAnswer);
     if (!ServerResponse.isSuccess(envelope)) return;
@@ -319,7 +314,7 @@ export class UserController extends Controller {
     try {
       return (await AuthApi.getSmsVerifyImage()).data;
     } catch (error) {
-      GetSnackbarManager.open('获取图形验证码失败');
+      prompts().snackbar.open('获取图形验证码失败');
       throw error;
     }
   }
@@ -327,7 +322,7 @@ export class UserController extends Controller {
   async sendSmsVerifyCode(mobileNo: string, captcha: string): Promise<void> {
     const answer = await AuthApi.sendSmsVerifyCode(mobileNo, captcha);
     if (ServerResponse.isSuccess(envelopeOf(answer))) return;
-    GetSnackbarManager.open(messageOf(answer, '发送短信验证码失败'));
+    prompts().snackbar.open(messageOf(answer, '发送短信验证码失败'));
     throw answer;
   }
 
@@ -382,7 +377,7 @@ export class UserController extends Controller {
     const phone = this.userInfo.mobilePhone ?? '';
     const answer = await AuthApi.deleteAccount();
     if (!ServerResponse.isSuccess(envelopeOf(answer))) {
-      GetSnackbarManager.open(messageOf(answer, '注销失败'));
+      prompts().snackbar.open(messageOf(answer, '注销失败'));
       throw answer;
     }
     await this.cleanUp(phone);
@@ -393,16 +388,16 @@ export class UserController extends Controller {
     await this.updateUser();
     this.ready = false;
     this.completer = new Completer();
-    Registry.maybeFind(SchemesController)?.toDropScheme();
+    stores.schemes.maybeFind()?.toDropScheme();
     // Started one after the other, none waiting for the one before. The push
     // service may take its time: the sign-out does not wait for it.
     void Promise.resolve()
-      .then(() => Registry.find(DeviceController).devicePusher.removeAlias(phone))
+      .then(() => stores.device.find().devicePusher.removeAlias(phone))
       .catch(() => undefined);
     const steps: (() => unknown)[] = [
       () => this.keepSecret(this.systemApiTokenKey, ''),
-      () => Registry.find(SqliterController).closeUserDatabase(),
-      () => Registry.find(SocketorController).closeSockets(),
+      () => stores.sqliter.find().closeUserDatabase(),
+      () => stores.socketor.find().closeSockets(),
       () => UpgradeManager.clearStorage(),
     ];
     await Promise.allSettled(steps.map((step) => Promise.resolve().then(step)));
@@ -422,3 +417,7 @@ export class UserController extends Controller {
     }
   }
 }
+
+ticketUser.define(UserController);
+
+stores.user.define(UserController);

@@ -1,10 +1,9 @@
-import { Registry } from '../../framework/Registry';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewType } from '../../globals/WebviewType';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { isWebviewPageOpen } from '../../pages/PageWebview/openWebviewPages';
-import { UserController } from '../../store/user/UserController';
 import { md5Hex } from '../digest/md5';
+import { isWebviewPageOpen } from './openWebviewPages';
+import { ticketUser } from './roles';
 import { TrustedOrigin } from './TrustedOrigin';
 import { isSecureAddress } from './SecureAddress';
 
@@ -93,7 +92,7 @@ export const Handler = {
     info.checkHttps = Handler.checkWebviewInfoHttps(info);
     // A ticket is fetched only for a page that may receive it.
     const wantsTicket = info.fetchTicket === true && TrustedOrigin.isTrusted(addressOf(info));
-    info.ticket = wantsTicket ? await Registry.find(UserController).getTicket(info.appId ?? '') : undefined;
+    info.ticket = wantsTicket ? await ticketUser.find().getTicket(info.appId ?? '') : undefined;
     info.fromScan = info.type === WebviewType.scancode;
     info.fromTest = info.type === WebviewType.test;
     let url: string;
@@ -123,7 +122,7 @@ export const Handler = {
       ['sourceMode', 'app'],
     ]);
     if (info.appId === PHONE_APP_ID) {
-      if (trusted) params.set('phone', Registry.maybeFind(UserController)?.userInfo.mobilePhone ?? '');
+      if (trusted) params.set('phone', ticketUser.maybeFind()?.userInfo.mobilePhone ?? '');
       params.set('appId', PHONE_APP_ID);
     }
     if (info.ticket != null && trusted) params.set('ticket', info.ticket);

@@ -1,12 +1,33 @@
 import type { ReactNode } from 'react';
 import { rootNavigator } from '../../framework/Navigator';
-import type { RouteEntry } from '../../framework/RouteEntry';
+import type { PageSpec, RouteEntry } from '../../framework/RouteEntry';
 import { RouteErrorType } from '../../globals/RouteErrorType';
 import { WebviewInfo } from '../../models/WebviewInfo';
-import { onGenerateRoute, routeReady } from '../../router/routes';
 import { Handler } from './Handler';
 
 const WEBVIEW = '/PageWebview';
+
+/** What the navigation needs of the route table, which the app hands over at start. */
+export interface RouteTable {
+  /** Undefined when the route's code is at hand; else a promise that settles once it arrived. */
+  routeReady(name: string): Promise<void> | undefined;
+  onGenerateRoute(name: string, args?: unknown): PageSpec;
+}
+
+let table: RouteTable | undefined;
+
+function routes(): RouteTable {
+  if (!table) throw new Error('the navigation is used before the route table was handed over');
+  return table;
+}
+
+function routeReady(name: string): Promise<void> | undefined {
+  return routes().routeReady(name);
+}
+
+function onGenerateRoute(name: string, args?: unknown): PageSpec {
+  return routes().onGenerateRoute(name, args);
+}
 
 async function webviewArguments(args: unknown): Promise<WebviewInfo> {
   if (!(args instanceof WebviewInfo)) throw new TypeError('"/PageWebview" needs a WebviewInfo');
@@ -15,6 +36,10 @@ async function webviewArguments(args: unknown): Promise<WebviewInfo> {
 
 /** The system's only way to change pages. */
 export const Navigater = {
+  setRouteTable(routeTable: RouteTable | undefined): void {
+    table = routeTable;
+  },
+
   async toNamed(name: string, options: { arguments?: unknown; preventDuplicates?: boolean } = {}): Promise<unknown> {
     let args = options.arguments;
     let preventDuplicates = options.preventDuplicates ?? true;

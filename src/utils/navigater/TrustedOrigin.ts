@@ -1,7 +1,6 @@
 import { settings } from '../../config/settings';
-import { Registry } from '../../framework/Registry';
-import { ResourceController } from '../../store/resource/ResourceController';
 import { PackageServerOrigin } from './PackageServerOrigin';
+import { catalogue, type Catalogue } from './roles';
 
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
@@ -13,7 +12,7 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-function catalogueOrigins(lists: ResourceController | undefined): string[] {
+function catalogueOrigins(lists: Catalogue | undefined): string[] {
   const apps = [...(lists?.allApplication ?? []), ...(lists?.useApplication ?? [])];
   return apps.flatMap((app) => [originOf(app.source), originOf(app.closingUrl)]).filter((o): o is string => !!o);
 }
@@ -28,7 +27,7 @@ let kept: { parts: unknown[]; origins: Set<string> } | undefined;
  */
 export const TrustedOrigin = {
   origins(): Set<string> {
-    const lists = Registry.maybeFind(ResourceController);
+    const lists = catalogue.maybeFind();
     const own = typeof location !== 'undefined' ? location.origin : undefined;
     const parts = [settings.apiHost, settings.gatewayHost, settings.updateHost, PackageServerOrigin.get(), own, lists, lists?.catalogueVersion];
     if (kept && kept.parts.length === parts.length && kept.parts.every((p, i) => p === parts[i])) return kept.origins;

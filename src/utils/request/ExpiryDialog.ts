@@ -1,4 +1,4 @@
-import { GetDialogManager } from '../../components/GetDialogManager';
+import { prompts } from '../../framework/Prompts';
 import type { StatusType } from '../../globals/StatusType';
 
 // Requests that expire together (a resume reloads several lists at once) share
@@ -12,7 +12,7 @@ let open: Promise<StatusType | undefined> | null = null;
  */
 export function openExpiryDialog(content: string, onConfirm: () => void): Promise<StatusType | undefined> {
   if (open) return open;
-  const shown = GetDialogManager.open(content, {
+  const shown = prompts().dialog.open(content, {
     textCancel: null,
     textConfirm: '重新访问',
     barrierDismissible: false,

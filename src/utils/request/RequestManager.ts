@@ -1,10 +1,9 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { GetSnackbarManager } from '../../components/GetSnackbarManager';
-import { Registry } from '../../framework/Registry';
+import { prompts } from '../../framework/Prompts';
 import type { Envelope } from '../../globals/ServerResponse';
-import { GetRoutes } from '../../router/GetRoutes';
-import { SystemController } from '../../store/system/SystemController';
+import { GetRoutes } from '../../globals/GetRoutes';
 import { loadedAxios } from './axiosModule';
+import { endpoints } from './endpoints';
 import { createHttpClient, type ClientOptions, type HttpClient } from './HttpClient';
 import { ErrorCodes, isRequestError, isTimeout } from './RequestError';
 import { labelOf, leavesAllToCaller, suppressesNotice, writeSteeringHeaders, type RequestSteering } from './Steering';
@@ -47,7 +46,7 @@ const unconfigured: RequestDependencies = {
   expire: () => undefined,
   readToken: () => undefined,
   appVersion: () => '',
-  notify: (text) => GetSnackbarManager.open(text),
+  notify: (text) => prompts().snackbar.open(text),
   isEndedToken: () => false,
 };
 
@@ -114,7 +113,7 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
     const steering = config.steering ?? {};
     writeSteeringHeaders(config.headers, steering);
     if (!config.headers.has('token')) {
-      const key = Registry.find(SystemController).systemApiTokenKey;
+      const key = endpoints.find().systemApiTokenKey;
       config.headers.set('token', await readText(() => deps.readToken(key)));
     }
     if (steering.appInfo) {
@@ -177,13 +176,13 @@ export const RequestManager = {
 
   /** The user API. */
   get request(): HttpClient {
-    requestClient ??= RequestManager.create({ baseURL: Registry.find(SystemController).systemApiBaseUrl });
+    requestClient ??= RequestManager.create({ baseURL: endpoints.find().systemApiBaseUrl });
     return requestClient;
   },
 
   /** The message API. */
   get message(): HttpClient {
-    messageClient ??= RequestManager.create({ baseURL: Registry.find(SystemController).systemApiMsgUrl });
+    messageClient ??= RequestManager.create({ baseURL: endpoints.find().systemApiMsgUrl });
     return messageClient;
   },
 

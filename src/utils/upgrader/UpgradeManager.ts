@@ -1,8 +1,9 @@
-import { AppUpgradeInfo } from '../../app_upgrader/AppUpgradeInfo';
-import { AppUpgradeManager } from '../../app_upgrader/AppUpgradeManager';
 import { rootNavigator } from '../../framework/Navigator';
+import { prompts } from '../../framework/Prompts';
+import { AppUpgradeInfo } from '../../models/AppUpgradeInfo';
 import { DevicePackage } from '../../models/DevicePackage';
 import { platform } from '../../platform';
+import { loadAxios } from '../request/axiosModule';
 
 export const LAST_UPGRADED_TIME = 'LAST_UPGRADED_TIME';
 /** An update that the user put off is offered again after three hours. */
@@ -19,11 +20,18 @@ export interface UpgradeEnvironment {
   published(): Promise<DevicePackage>;
 }
 
+/** Reads the update host's version file with a client of its own: no base address, no token, no notices. */
+export async function readVersionFile(url: string, timeout: number): Promise<unknown> {
+  const client = (await loadAxios()).default.create({ timeout });
+  const answer = await client.get(url, { responseType: 'json' });
+  return typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+}
+
 function platformEnvironment(): UpgradeEnvironment {
   return {
     store: platform().keyValue,
     installed: () => DevicePackage.fromPlatform(),
-    published: () => DevicePackage.fromServices(),
+    published: () => DevicePackage.fromServices(readVersionFile),
   };
 }
 
@@ -97,7 +105,7 @@ export const UpgradeManager = {
       const desc = remote.updateDesc.trim();
       const lines = desc === '' ? ['有新版本哟, 请更新~'] : desc.split('\n');
       const info = new AppUpgradeInfo('更新提示', remote.appVersion, lines, remote.isForce);
-      AppUpgradeManager.upgrade(rootNavigator.top, Promise.resolve(info), () => {
+      prompts().upgrade.upgrade(rootNavigator.top, Promise.resolve(info), () => {
         void UpgradeManager.writeStorage();
       });
     } catch {
