@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ErrorBoundary } from './framework/ErrorBoundary';
 import { Host } from './framework/Host';
 import { rootNavigator } from './framework/Navigator';
@@ -71,11 +71,9 @@ interface Versioned {
 
 /** A layer whose failure drops only itself, until its source changes next. */
 function Layer({ source, children }: { source: Versioned; children: ReactNode }): ReactNode {
-  const version = useSyncExternalStore(
-    (fn) => source.subscribe(fn),
-    () => source.getVersion(),
-    () => source.getVersion(),
-  );
+  const subscribe = useCallback((fn: () => void) => source.subscribe(fn), [source]);
+  const getVersion = useCallback(() => source.getVersion(), [source]);
+  const version = useSyncExternalStore(subscribe, getVersion, getVersion);
   return <ErrorBoundary resetKey={version}>{children}</ErrorBoundary>;
 }
 

@@ -49,8 +49,14 @@ export class PageWebviewController extends Controller {
   readonly mobile: string;
   readonly canPop = new Rx(true);
   readonly orientation: Rx<Orientation>;
-  isPortrait = true;
-  isLandscape = false;
+  get isPortrait(): boolean {
+    return this.orientation.value === 'portrait';
+  }
+
+  get isLandscape(): boolean {
+    return this.orientation.value === 'landscape';
+  }
+
   webviewController: WebviewHandle | null = null;
   apiLocationTransfers: Record<string, unknown>[] = [];
   locationSubscription: { cancel(): void } | null = null;

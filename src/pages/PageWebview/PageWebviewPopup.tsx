@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Registry } from '../../framework/Registry';
-import { useRx, useTopics } from '../../framework/react';
+import { useLatest, useRx, useTopics } from '../../framework/react';
 import { Rx } from '../../framework/Rx';
 import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { WebviewDocument, WebviewFacility, WebviewHandle } from '../../platform/webview/types';
@@ -104,8 +104,7 @@ export function panelCallback(key: string, s: PanelSnapshot): (() => Promise<voi
 function useAnimation(onDismissed: () => void): { t: number; reverse: () => void } {
   const [t, setT] = useState(0);
   const state = useRef({ t: 0, direction: 1 as 1 | -1, from: 0, start: 0, frame: 0 });
-  const dismissed = useRef(onDismissed);
-  dismissed.current = onDismissed;
+  const dismissed = useLatest(onDismissed);
   const run = (direction: 1 | -1) => {
     const a = state.current;
     cancelAnimationFrame(a.frame);
