@@ -13,6 +13,8 @@ export default tseslint.config(
     rules: {
       // A leading underscore names a parameter that an interface makes us take and we do not read.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A closure that reads a variable before its one assignment needs it declared early.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
   {
@@ -39,8 +41,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    files: ['src/**'],
+    // Controllers and route entries are our framework's mutable records, changed by views on purpose;
+    // the rule guards memoising by the React compiler, which this app does not use.
+    rules: { 'react-hooks/immutability': 'off' },
+  },
+  {
     files: ['src/drag_grid/**', 'src/view_tabbar/**', 'src/components/PullToRefresh.tsx'],
     // These views keep measured layout and gesture state in refs on purpose: reading it must not redraw.
     rules: { 'react-hooks/refs': 'off' },
+  },
+  {
+    files: ['src/platform/webview/web.ts'],
+    // The page functions it replaces keep the page's own `this`; the adapter is reached by a name.
+    rules: { '@typescript-eslint/no-this-alias': 'off' },
   },
 );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useLatest } from '../framework/react';
 import './pullToRefresh.css';
 
@@ -117,7 +117,7 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
       element.removeEventListener('touchstart', touchstart);
       element.removeEventListener('touchmove', touchmove);
     };
-  }, [scroller, delayMs]);
+  }, [scroller, delayMs, refresh]);
 
   return state;
 }

@@ -29,7 +29,6 @@ export function useBackHandler(handler: (() => void) | undefined): void {
   const route = useContext(RouteContext);
   useEffect(() => {
     if (!route || !handler) return;
-    // eslint-disable-next-line react-hooks/immutability -- the entry is the navigator's record, not React state
     route.onBack = handler;
     return () => {
       if (route.onBack === handler) route.onBack = undefined;

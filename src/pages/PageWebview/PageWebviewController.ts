@@ -293,7 +293,7 @@ export class PageWebviewController extends Controller {
       try {
         canGoBack = await view.canGoBack();
       } catch {
-        canGoBack = false;
+        // a page that cannot answer has no history to go back in
       }
       if (canGoBack) {
         await view.goBack();

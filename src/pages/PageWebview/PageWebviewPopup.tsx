@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Registry } from '../../framework/Registry';
 import { useLatest, useRx, useTopics } from '../../framework/react';
 import { Rx } from '../../framework/Rx';
@@ -105,7 +105,7 @@ function useAnimation(onDismissed: () => void): { t: number; reverse: () => void
   const [t, setT] = useState(0);
   const state = useRef({ t: 0, direction: 1 as 1 | -1, from: 0, start: 0, frame: 0 });
   const dismissed = useLatest(onDismissed);
-  const run = (direction: 1 | -1) => {
+  const run = useCallback((direction: 1 | -1) => {
     const a = state.current;
     cancelAnimationFrame(a.frame);
     a.direction = direction;
@@ -119,12 +119,12 @@ function useAnimation(onDismissed: () => void): { t: number; reverse: () => void
       else if (direction === -1) dismissed.current();
     };
     a.frame = requestAnimationFrame(step);
-  };
+  }, [dismissed]);
   useLayoutEffect(() => {
     const a = state.current;
     run(1);
     return () => cancelAnimationFrame(a.frame);
-  }, []);
+  }, [run]);
   return { t, reverse: () => (state.current.direction === -1 ? undefined : run(-1)) };
 }
 

@@ -371,7 +371,7 @@ export class UserController extends Controller {
     try {
       confirmed = ServerResponse.isSuccess(envelopeOf(await AuthApi.unbindDeviceAndPhone()));
     } catch {
-      confirmed = false;
+      // unconfirmed: kept to unbind later
     }
     if (!confirmed) await this.platform.secrets.set(PENDING_UNBIND_KEY, token).catch(() => undefined);
     await this.cleanUp(phone);

@@ -81,7 +81,7 @@ function showExpiry(steering: RequestSteering | undefined): void {
   try {
     route = deps.currentRoute();
   } catch {
-    route = '';
+    // no route known yet
   }
   if (GetRoutes.logout(route)) return;
   const label = labelOf(steering);
