@@ -24,6 +24,7 @@ import { Completer } from '../store/user/Completer';
 import { toGcj02 } from '../utils/gps/GpsUtil';
 import { PositionInfo } from '../models/PositionInfo';
 import { NativeChannelController } from './NativeChannelController';
+import { isJsonMap as isMap } from '../models/readJson';
 
 export const HANDLER_NAME = 'ToJavascriptHandler';
 
@@ -98,10 +99,6 @@ const defaults: ChannelDependencies = {
   openPay: (order) => Registry.find(NativeChannelController).openThirdApplicationPay(order),
   queryOrder: async (body) => (await PayApi.queryWechatPayOrder(body as Record<string, unknown>)).data,
 };
-
-function isMap(value: unknown): value is Params {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function errorText(error: unknown): string | undefined {
   if (error === undefined || error === null) return undefined;

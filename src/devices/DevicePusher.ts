@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { PushService } from '../platform/push/types';
+import { isJsonMap } from '../models/readJson';
 
 /** The portal addresses a user by the mobile number, bound under this alias type. */
 export const PUSH_ALIAS_TYPE = 'mobile';
@@ -19,10 +20,6 @@ export interface PushTarget {
   params: unknown;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The target of an opened notification's data: "path" and "params", taken
  * from "extra" when that is an object. Nothing for data that is no JSON, is
@@ -35,8 +32,8 @@ export function readPushTarget(payload: string): PushTarget | undefined {
   } catch {
     return undefined;
   }
-  if (!isMap(data)) return undefined;
-  const source = isMap(data.extra) ? data.extra : data;
+  if (!isJsonMap(data)) return undefined;
+  const source = isJsonMap(data.extra) ? data.extra : data;
   return typeof source.path === 'string' ? { path: source.path, params: source.params } : undefined;
 }
 

@@ -8,7 +8,9 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { StatusType } from '../../globals/StatusType';
 import { WebviewType } from '../../globals/WebviewType';
-import { isJsonMap } from '../../models/readJson';
+import { envelopeOf } from '../../globals/envelope';
+import { SUCCESS_CODE } from '../../globals/ServerResponse';
+import { isJsonMap, type JsonMap } from '../../models/readJson';
 import type { ApplicationInfo } from '../../models/ApplicationInfo';
 import type { NewsInfo } from '../../models/NewsInfo';
 import type { UserInfo } from '../../models/UserInfo';
@@ -108,12 +110,6 @@ const defaults: HomeDependencies = {
   },
   getPortNewsContent: (contentId) => NewsApi.getPortNewsContent(contentId),
 };
-
-type Envelope = Record<string, unknown>;
-
-function envelopeOf(answer: HomeAnswer | undefined): Envelope {
-  return isJsonMap(answer?.data) ? answer.data : {};
-}
 
 /** Starts a step that is not waited for; only a failure to start it counts. */
 function started(step: () => unknown): boolean {
@@ -284,7 +280,7 @@ export class PageHomeController extends Controller {
   }
 
   /** The EDI web-site login: check the code, ask, then confirm or cancel it at the server. */
-  async tryEdiLogin(scanned: Envelope): Promise<void> {
+  async tryEdiLogin(scanned: JsonMap): Promise<void> {
     const uuid = scanned.content;
     const mobile = this.userInfo.mobilePhone ?? '';
     let answer: HomeAnswer;
@@ -325,12 +321,12 @@ export class PageHomeController extends Controller {
   }
 
   /** The QR login of the portal's web product, once the user confirmed it. */
-  async tryPdwLogin(scanned: Envelope): Promise<void> {
+  async tryPdwLogin(scanned: JsonMap): Promise<void> {
     const answer = await this.deps.ask(PDW_QUESTION, { title: '提示' }).catch(() => undefined);
     if (answer !== StatusType.confirm) return;
     try {
       const { code, message } = envelopeOf(await this.deps.scan.loginByQr({ content: scanned.content }));
-      if (code === '0000' && typeof message === 'string') {
+      if (code === SUCCESS_CODE && typeof message === 'string') {
         this.deps.notice(message);
         return;
       }
@@ -360,7 +356,7 @@ export class PageHomeController extends Controller {
     this.deps.openLoading();
     try {
       const { code, message, result } = envelopeOf(await this.deps.getPortNewsContent(String(news.contentId)));
-      if (code === '0000') {
+      if (code === SUCCESS_CODE) {
         if (typeof result === 'string') {
           const info = new WebviewInfo(news.title ? news.title : NEWS_TITLE, { html: result });
           // The push resolves only when the page closes: not waited for.
