@@ -2,6 +2,7 @@ import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { PushService } from '../platform/push/types';
 import { isJsonMap } from '../models/readJson';
+import { detach } from '../utils/quietly';
 
 /** The portal addresses a user by the mobile number, bound under this alias type. */
 export const PUSH_ALIAS_TYPE = 'mobile';
@@ -82,9 +83,9 @@ export class DevicePusher {
     this.started = true;
     const { androidKey, iosKey, channel } = this.keys();
     // Started one after the other without waiting; the SDK's failures do not matter here.
-    ignore(() => this.push.setLogEnabled(true));
-    ignore(() => this.push.initCommon(androidKey, iosKey, channel, ''));
-    ignore(() => this.push.register(iosKey, channel));
+    detach(() => this.push.setLogEnabled(true));
+    detach(() => this.push.initCommon(androidKey, iosKey, channel, ''));
+    detach(() => this.push.register(iosKey, channel));
     if (this.completed || this.polling) return;
     this.polling = true;
     void this.poll(POLL_ATTEMPTS);
@@ -132,7 +133,7 @@ export class DevicePusher {
   /** Switches delivery once registered; the SDK's answer is not waited for. */
   async setPushEnable(on: boolean): Promise<void> {
     await this.registered();
-    ignore(() => this.push.setPushEnable(on));
+    detach(() => this.push.setPushEnable(on));
   }
 
   /** A received notification does nothing; an opened one hands its target on. */
@@ -141,18 +142,8 @@ export class DevicePusher {
       onReceived: () => undefined,
       onOpened: (payload) => {
         const target = typeof payload === 'string' ? readPushTarget(payload) : undefined;
-        if (target) ignore(() => onTarget(target));
+        if (target) detach(() => onTarget(target));
       },
     });
-  }
-}
-
-/** Runs a step whose failure (thrown or rejected) changes nothing. */
-function ignore(step: () => unknown): void {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // ignored on purpose
   }
 }

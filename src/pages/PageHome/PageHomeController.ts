@@ -25,6 +25,7 @@ import { isRequestError } from '../../utils/request/RequestError';
 import { noticeText } from '../../utils/request/RequestManager';
 import { openApplication, type OpenApplicationDependencies } from '../openApplication';
 import { showEdiPrompt, type EdiPrompt, type EdiPromptActions } from './PageHomeEdiPrompt';
+import { detach } from '../../utils/quietly';
 
 export const PUSH_AGREE_KEY = 'pushAgree';
 export const PUSH_INQUIRY_KEY = 'pushInquiryLastTime';
@@ -111,17 +112,6 @@ const defaults: HomeDependencies = {
   getPortNewsContent: (contentId) => NewsApi.getPortNewsContent(contentId),
 };
 
-/** Starts a step that is not waited for; only a failure to start it counts. */
-function started(step: () => unknown): boolean {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The workbench home: greeting, push consent, my applications, port news and the scan dispatch. */
 export class PageHomeController extends Controller {
   private readonly deps: HomeDependencies;
@@ -183,13 +173,13 @@ export class PageHomeController extends Controller {
     const prefs = (this.prefs = this.deps.preferences());
     const now = this.deps.now();
     if ((await prefs.getString(PUSH_AGREE_KEY)) === 'Y') {
-      started(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
+      detach(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
       this.startPush(true);
       return;
     }
     const last = await prefs.getInt(PUSH_INQUIRY_KEY);
     if (last !== null && last + PUSH_INQUIRY_INTERVAL_MS >= now) return;
-    started(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
+    detach(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
     // Not waited for: the answer acts whenever it is given.
     void this.deps
       .ask(PUSH_QUESTION, { textCancel: '拒绝', textConfirm: '同意' })
@@ -202,11 +192,11 @@ export class PageHomeController extends Controller {
 
   /** Set-up, switch on and the alias; true when each of them started. */
   private startPush(on: boolean): boolean {
-    const setUp = started(() => this.deviceController.initUMPushSetup());
+    const setUp = detach(() => this.deviceController.initUMPushSetup());
     const pusher = () => this.deviceController.devicePusher;
-    const switched = started(() => pusher().setPushEnable(on));
+    const switched = detach(() => pusher().setPushEnable(on));
     if (!on) return setUp && switched;
-    const aliased = started(() => pusher().setAlias(this.userInfo.mobilePhone ?? ''));
+    const aliased = detach(() => pusher().setAlias(this.userInfo.mobilePhone ?? ''));
     return setUp && switched && aliased;
   }
 
@@ -217,13 +207,13 @@ export class PageHomeController extends Controller {
       // push works without the permission on some systems; the answer does not matter
     }
     const pushed = this.startPush(true);
-    const stored = started(() => this.prefs!.setString(PUSH_AGREE_KEY, 'Y'));
+    const stored = detach(() => this.prefs!.setString(PUSH_AGREE_KEY, 'Y'));
     if (!pushed || !stored) this.deps.notice(PUSH_FAILED);
   }
 
   private refusePush(): void {
     this.startPush(false);
-    started(() => this.prefs!.setString(PUSH_AGREE_KEY, 'N'));
+    detach(() => this.prefs!.setString(PUSH_AGREE_KEY, 'N'));
   }
 
   // ---- app bar

@@ -10,6 +10,7 @@ import { assetUrl } from '../../utils/assets';
 import { Navigater } from '../../utils/navigater/Navigater';
 import type { PageWebviewController } from './PageWebviewController';
 import './PageWebviewPopup.css';
+import { detach } from '../../utils/quietly';
 
 const WEBVIEW = '/PageWebview';
 const DURATION_MS = 300;
@@ -57,15 +58,6 @@ export function snapshotOf(page: PageWebviewController): PanelSnapshot {
     facility: page.facility,
   };
 }
-
-const quietly = (step: () => Promise<unknown> | unknown) => {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // a view gone meanwhile
-  }
-};
 
 /** The action of a panel key; null for a key the panel does not know. */
 export function panelCallback(key: string, s: PanelSnapshot): (() => Promise<void>) | null {
@@ -156,7 +148,7 @@ export function PageWebviewPopup({ controller }: { controller: PageWebviewContro
   useEffect(
     () => () => {
       const action = panelAction.current;
-      if (action) setTimeout(() => quietly(action), 0);
+      if (action) setTimeout(() => detach(action), 0);
     },
     [],
   );
