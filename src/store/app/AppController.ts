@@ -48,8 +48,8 @@ export class AppController extends Controller {
   constructor(
     private readonly lifecycle: () => AppLifecycle = () => platform().lifecycle,
     private readonly connectivity: () => Connectivity = () => platform().connectivity,
-    private readonly user: () => KeepAliveUser = () => Registry.find(UserController) as unknown as KeepAliveUser,
-    private readonly socket: () => HeartbeatSocket = () => Registry.find(SocketorController) as unknown as HeartbeatSocket,
+    private readonly user: () => KeepAliveUser = () => Registry.find(UserController),
+    private readonly socket: () => HeartbeatSocket = () => Registry.find(SocketorController),
   ) {
     super();
     this.completer = new Promise((resolve) => {
