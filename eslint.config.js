@@ -47,8 +47,8 @@ export default tseslint.config(
     rules: { 'react-hooks/immutability': 'off' },
   },
   {
-    files: ['src/drag_grid/**', 'src/view_tabbar/**', 'src/components/PullToRefresh.tsx'],
-    // These views keep measured layout and gesture state in refs on purpose: reading it must not redraw.
+    files: ['src/drag_grid/**'],
+    // The grid keeps measured layout and the drag in refs on purpose: reading them must not redraw.
     rules: { 'react-hooks/refs': 'off' },
   },
   {
