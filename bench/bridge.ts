@@ -15,6 +15,12 @@ const PHONE = '13800138001';
 const CALLS = 2000;
 const WARM = 200;
 
+/** What the web-view harness and the agent put on the windows this bench drives. */
+type BenchWindow = typeof window & {
+  webviewHarness: { signIn(token: string): Promise<void>; open(title: string, fields: { key: string; url: string }): void; catalogue(apps: number): void };
+  appBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+};
+
 interface Timing {
   median: number;
   mean: number;
@@ -24,8 +30,8 @@ async function signedInPlayground(page: Page, origin: string): Promise<Frame> {
   await page.goto(`${origin}/`);
   await page.locator('[data-route="/"]').waitFor({ state: 'attached' });
   const key = await (await page.request.get(`${origin}/__portal/onekey-token?phone=${PHONE}`)).json();
-  await page.evaluate((token) => (window as any).webviewHarness.signIn(token), key.result.token as string);
-  await page.evaluate((url) => (window as any).webviewHarness.open('桥接调试台', { key: 'bridge', url }), `${origin}/pdwapp/bridge/`);
+  await page.evaluate((token) => (window as BenchWindow).webviewHarness.signIn(token), key.result.token as string);
+  await page.evaluate((url) => (window as BenchWindow).webviewHarness.open('桥接调试台', { key: 'bridge', url }), `${origin}/pdwapp/bridge/`);
   const handle = await page.locator('.route-page[data-route="/PageWebview"] .webview-region iframe').last().elementHandle({ timeout: 30_000 });
   const frame = (await handle!.contentFrame())!;
   await frame.locator('#status').filter({ hasText: '已连接' }).waitFor({ timeout: 30_000 });
@@ -33,12 +39,12 @@ async function signedInPlayground(page: Page, origin: string): Promise<Frame> {
 }
 
 async function time(frame: Frame, calls: number, warm: number): Promise<Timing> {
-  const answer = await frame.evaluate(() => (window as any).appBridge.callHandler('ToJavascriptHandler', 'CallGetUser', {}));
+  const answer = await frame.evaluate(() => (window as BenchWindow).appBridge.callHandler('ToJavascriptHandler', 'CallGetUser', {}));
   const reply = typeof answer === 'string' ? JSON.parse(answer) : answer;
   if (reply?.status !== 'success' || reply?.result?.mobilePhone !== PHONE) throw new Error(`the bridge answered ${JSON.stringify(answer).slice(0, 200)}`);
   const times = await frame.evaluate(
     async ([n, w]) => {
-      const bridge = (window as any).appBridge;
+      const bridge = (window as BenchWindow).appBridge;
       for (let i = 0; i < w; i++) await bridge.callHandler('ToJavascriptHandler', 'CallGetUser', {});
       const out: number[] = [];
       for (let i = 0; i < n; i++) {
@@ -77,7 +83,7 @@ export async function bridge(floorDir: string, rounds: number): Promise<void> {
         const floorOut = await runChild(process.execPath, ['bridge.mjs', '--calls', String(CALLS), '--warm', String(WARM)], floorDir);
         for (const rate of [1, 4]) floor[rate].push(floorMean(floorOut, rate));
         for (const apps of round % 2 ? [2000, 20] : [20, 2000]) {
-          await page.evaluate((n) => (window as any).webviewHarness.catalogue(n), apps);
+          await page.evaluate((n) => (window as BenchWindow).webviewHarness.catalogue(n), apps);
           for (const rate of [1, 4]) {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate });
             (ours[`${apps}@${rate}`] ??= []).push(await time(frame, CALLS, WARM));

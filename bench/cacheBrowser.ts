@@ -13,6 +13,15 @@ import { startChild } from './child';
 import { root } from './floors';
 import { row } from './table';
 
+/** What bench/cache-browser/page.ts puts on the window. */
+type CacheBenchWindow = typeof window & {
+  cacheBench: {
+    setup(onekeyToken: string, cached: number): Promise<{ cached: number; floor: number }>;
+    synchronise(): Promise<{ ms: number; fetchMs: number; answerMs: number; received: number; count: number }>;
+    floor(): Promise<{ ms: number; count: number }>;
+  };
+};
+
 const PHONE = '13800138001';
 const CACHED = 10_000;
 const NEW = 500;
@@ -73,7 +82,7 @@ export async function cacheBrowser(runs: number): Promise<void> {
       await page.goto(`${portal.url}/`);
       await page.waitForFunction(() => 'cacheBench' in window);
       const key = (await (await fetch(`${portal.url}/__portal/onekey-token?phone=${PHONE}`)).json()) as { result: { token: string } };
-      const ready = await within(page.evaluate(([token, cached]) => (window as any).cacheBench.setup(token, cached), [key.result.token, CACHED] as const), 'the set-up');
+      const ready = await within(page.evaluate(([token, cached]) => (window as CacheBenchWindow).cacheBench.setup(token, cached), [key.result.token, CACHED] as const), 'the set-up');
       if (ready.cached !== CACHED || ready.floor !== CACHED) throw new Error(`the caches hold ${ready.cached} and ${ready.floor} rows, not ${CACHED}`);
 
       const ours: number[] = [];
@@ -85,9 +94,9 @@ export async function cacheBrowser(runs: number): Promise<void> {
         const last = await sendMessages(portal.url, run);
         // The portal's times run ahead of the clock in a burst: the window must reach the last.
         while (Date.now() <= last) await new Promise((resolve) => setTimeout(resolve, 5));
-        const synced = await within(page.evaluate(() => (window as any).cacheBench.synchronise()), 'a synchronisation');
+        const synced = await within(page.evaluate(() => (window as CacheBenchWindow).cacheBench.synchronise()), 'a synchronisation');
         if (synced.received !== NEW || synced.count !== CACHED + NEW) throw new Error(`a synchronisation stored ${synced.received} new rows (${synced.count} in all)`);
-        const raw = await within(page.evaluate(() => (window as any).cacheBench.floor()), 'the floor');
+        const raw = await within(page.evaluate(() => (window as CacheBenchWindow).cacheBench.floor()), 'the floor');
         if (raw.count !== CACHED + NEW) throw new Error(`the floor holds ${raw.count} rows`);
         if (run >= WARM_UP) {
           ours.push(synced.ms);

@@ -55,6 +55,7 @@ export class PageErrors {
  */
 export const test = base.extend<{ pageErrors: PageErrors }>({
   pageErrors: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; it needs none
     async ({}, use) => {
       const watcher = new PageErrors();
       await use(watcher);

@@ -97,7 +97,7 @@ const agreementBody = `
   <div style="height:150px;background:linear-gradient(135deg,#5B7FFF,${BLUE} 60%,#3350E0);position:relative;overflow:hidden;color:#fff;padding:30px 24px;box-sizing:border-box">
     ${skyline(375, 70, '#fff', 0.12)}
     <div style="font-size:22px;font-weight:600;letter-spacing:1px">星岚汇用户服务协议</div>
-    <div style="font-size:12px;opacity:0.85;margin-top:10px">更新日期：2024年1月1日　生效日期：2024年1月1日</div>
+    <div style="font-size:12px;opacity:0.85;margin-top:10px">更新日期：2024年1月1日\u3000生效日期：2024年1月1日</div>
   </div>
   <div style="padding:18px 22px 120px;font-size:13.5px;line-height:1.9">
     <p style="margin:0 0 10px;color:#606266">欢迎您使用“星岚汇”！在使用本服务前，请您仔细阅读并充分理解本协议的全部内容。您点击同意或实际使用本服务，即视为您已阅读并同意本协议。</p>

@@ -19,10 +19,10 @@ const tabShell = '[data-route="/PageTabbar"]:not([aria-hidden])';
 export async function storageRefused(portal: SoakPortal, context: BrowserContext, phone: string, figures: Figures, progress: Progress): Promise<void> {
   const page = await context.newPage();
   await page.addInitScript(REFUSE_WRITES);
-  let where = '?';
+  let where: string;
   let live = false;
-  let notices: string[] = [];
-  let rejections = 0;
+  let notices: string[];
+  let rejections: number;
   try {
     progress.at('starting with every write refused');
     await page.goto('/');
@@ -51,8 +51,8 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
 
   // The message cache's files refuse writes (the SQLite worker's OPFS handles) while messages arrive.
   const cachePage = await context.newPage();
-  let cacheNotices: string[] = [];
-  let cacheRejections = 0;
+  let cacheNotices: string[];
+  let cacheRejections: number;
   let arrived = 0;
   progress.at("reading the app's message cache");
   const before = checkCache(portal, phone, await readCache(context, phone));
@@ -87,8 +87,8 @@ export async function storageRefused(portal: SoakPortal, context: BrowserContext
 
   // Storage back: what was stored before still signs the user in, without the consent question.
   const again = await context.newPage();
-  let restored = false;
-  let askedConsent = false;
+  let restored: boolean;
+  let askedConsent: boolean;
   try {
     progress.at('storage back: starting the app again');
     await again.goto('/');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ErrorBoundary } from './framework/ErrorBoundary';
 import { Host } from './framework/Host';
 import { rootNavigator } from './framework/Navigator';
@@ -35,15 +35,11 @@ function readMetrics(): ScreenMetrics {
 /** Feeds the screen metrics to `MediaController` now and on every change. */
 function useScreenMetrics(): void {
   const [, setTick] = useState(0);
-  const first = useRef(true);
   if (!Registry.isRegistered(MediaController)) Registry.put(new MediaController());
   const media = Registry.find(MediaController);
   // The stores registered next read the metrics from their first moment; nothing
   // listens yet, so feeding them during this first render redraws nothing.
-  if (first.current) {
-    first.current = false;
-    media.initMediaQuery(readMetrics());
-  }
+  useState(() => media.initMediaQuery(readMetrics()));
   useEffect(() => {
     const onResize = () => setTick((t) => t + 1);
     window.addEventListener('resize', onResize);
@@ -72,26 +68,23 @@ interface Versioned {
 
 /** A layer whose failure drops only itself, until its source changes next. */
 function Layer({ source, children }: { source: Versioned; children: ReactNode }): ReactNode {
-  const version = useSyncExternalStore(
-    (fn) => source.subscribe(fn),
-    () => source.getVersion(),
-    () => source.getVersion(),
-  );
+  const subscribe = useCallback((fn: () => void) => source.subscribe(fn), [source]);
+  const getVersion = useCallback(() => source.getVersion(), [source]);
+  const version = useSyncExternalStore(subscribe, getVersion, getVersion);
   return <ErrorBoundary resetKey={version}>{children}</ErrorBoundary>;
 }
 
 /** The application root: title, theme, the stores and the first route "/". */
 export function MyApp(): ReactNode {
   useScreenMetrics();
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
+  // Once, on the first render: the first route must be on the stack the host draws.
+  useState(() => {
     document.title = '星岚汇';
     handDown();
     AllBinding.dependencies();
     rootNavigator.onRouting = routingCallback;
     if (rootNavigator.routes.length === 0) rootNavigator.push(onGenerateRoute('/'));
-  }
+  });
   useEffect(() => {
     // The other screens' code is fetched while the splash plays, after the first frame.
     const timer = setTimeout(() => void preloadRoutes(), 600);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
-import { usePlatform } from './platform';
+import { setPlatform } from './platform';
 import { createFakePlatform } from './platform/fakes';
 import { rootNavigator } from './framework/Navigator';
 
@@ -13,7 +13,7 @@ describe('start-up', () => {
       await open();
       order.push(rootNavigator.routes.length ? 'opened after the root started' : 'opened before the root');
     });
-    usePlatform(fakes);
+    setPlatform(fakes);
     document.body.innerHTML = '<div id="root"></div>';
     await act(async () => {
       await import('./main');

@@ -232,7 +232,7 @@ function versionOf(change: unknown, current: VersionEntry): VersionEntry | strin
   if (change === undefined) return current;
   if (!isPlainObject(change)) return `version 须为对象，如 ${SETTINGS_SHAPE}`;
   const keys = Object.keys(current) as (keyof VersionEntry)[];
-  const next: Record<string, unknown> = { ...current };
+  const next: VersionEntry = { ...current };
   for (const [key, value] of Object.entries(change)) {
     if (!(keys as string[]).includes(key)) return `version 没有字段 ${shortened(key)}；可设置 ${keys.join('、')}`;
     const field = key as keyof VersionEntry;
@@ -243,7 +243,8 @@ function versionOf(change: unknown, current: VersionEntry): VersionEntry | strin
       const max = VERSION_TEXT_MAX[field] ?? VERSION_TEXT_DEFAULT_MAX;
       if (value.length > max) return `version.${key} 最长 ${max} 个字符`;
     }
-    next[key] = value;
+    // checked above against the kind of the field it replaces
+    Object.assign(next, { [field]: value });
   }
-  return next as unknown as VersionEntry;
+  return next;
 }

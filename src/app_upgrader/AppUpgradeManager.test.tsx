@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Host } from '../framework/Host';
 import { rootNavigator } from '../framework/Navigator';
-import { usePlatform } from '../platform';
+import { setPlatform } from '../platform';
 import { FakeMethodChannels } from '../platform/channel/fake';
 import { WebMethodChannels } from '../platform/channel/web';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -19,12 +19,12 @@ beforeEach(() => {
   channels = new FakeMethodChannels();
   channels.answer('app_upgrader', 'jumpMarket', () => null);
   fakes = createFakePlatform({ methodChannels: channels });
-  usePlatform(fakes);
+  setPlatform(fakes);
   rootNavigator.push({ name: '/PageUser', build: () => <div>user</div> });
   render(<Host />);
 });
 afterEach(() => {
-  usePlatform(undefined);
+  setPlatform(undefined);
   UpgradeManager.setUp(undefined);
 });
 
@@ -69,7 +69,7 @@ describe('upgrade prompt', () => {
   });
 
   it('a market that is missing changes nothing on screen', async () => {
-    usePlatform(createFakePlatform());
+    setPlatform(createFakePlatform());
     await show(new AppUpgradeInfo('更新提示', '2.0', [], false));
     await act(async () => {
       fireEvent.click(screen.getByText('立即体验'));

@@ -7,6 +7,7 @@ import type { DeviceController } from '../store/device/DeviceController';
 import type { SchemesController } from '../store/schemes/SchemesController';
 import type { WebviewChannelController } from './WebviewChannelController';
 import { stores } from '../store/stores';
+import { isJsonMap } from '../models/readJson';
 
 export const NATIVE_CHANNEL = 'app.native/methodChannel';
 export const GPS_CHANNEL = 'app.gps/methodChannel';
@@ -31,10 +32,6 @@ export interface PaymentSignal {
 function isPaymentSignal(value: unknown): value is PaymentSignal {
   const v = value as Partial<PaymentSignal> | null;
   return !!v && typeof v === 'object' && typeof v.complete === 'function' && typeof v.isCompleted === 'boolean';
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The positions of the native stream; listening starts it, cancelling stops it. */
@@ -112,7 +109,7 @@ export class NativeChannelController extends Controller {
 
   /** The native side always gets null: a failure here is ours, not the caller's. */
   private async onNativeCall(method: string, args: unknown): Promise<null> {
-    const map = isMap(args) ? args : {};
+    const map = isJsonMap(args) ? args : {};
     try {
       if (method === SHORTCUT_METHOD) {
         await this.schemesController.toHandleScheme(typeof map.shortcut === 'string' ? map.shortcut : null, undefined);

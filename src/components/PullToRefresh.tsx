@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useLatest } from '../framework/react';
 import './pullToRefresh.css';
 
 /** Pulled this far (CSS pixels, after the drag's resistance) a release refreshes. */
@@ -22,8 +23,7 @@ export interface PullState {
  */
 export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: () => Promise<unknown>, delayMs = 300): PullState {
   const [state, setState] = useState<PullState>({ distance: 0, refreshing: false });
-  const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
+  const refresh = useLatest(onRefresh);
 
   useEffect(() => {
     const element = scroller.current;
@@ -117,7 +117,7 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
       element.removeEventListener('touchstart', touchstart);
       element.removeEventListener('touchmove', touchmove);
     };
-  }, [scroller, delayMs]);
+  }, [scroller, delayMs, refresh]);
 
   return state;
 }

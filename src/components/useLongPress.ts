@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLatest } from '../framework/react';
 
 /** Held this long without moving, a press is a long press. */
 export const LONG_PRESS_MS = 500;
@@ -30,8 +31,7 @@ function swallowNextClick(): void {
  */
 export function useLongPress(onLongPress: () => void) {
   const state = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean }>({ x: 0, y: 0, fired: false });
-  const callback = useRef(onLongPress);
-  callback.current = onLongPress;
+  const callback = useLatest(onLongPress);
   const stop = () => {
     if (state.current.timer !== undefined) clearTimeout(state.current.timer);
     state.current.timer = undefined;

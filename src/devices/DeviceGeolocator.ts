@@ -135,7 +135,7 @@ export class DeviceGeolocator {
     try {
       opened = await permissions.openLocationSettings();
     } catch {
-      opened = false;
+      // not opened: the app's own settings next
     }
     if (!opened) await permissions.openAppSettings().catch(() => false);
     return StatusType.confirm;

@@ -1,6 +1,8 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { PushService } from '../platform/push/types';
+import { isJsonMap } from '../models/readJson';
+import { detach } from '../utils/quietly';
 
 /** The portal addresses a user by the mobile number, bound under this alias type. */
 export const PUSH_ALIAS_TYPE = 'mobile';
@@ -19,10 +21,6 @@ export interface PushTarget {
   params: unknown;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The target of an opened notification's data: "path" and "params", taken
  * from "extra" when that is an object. Nothing for data that is no JSON, is
@@ -35,8 +33,8 @@ export function readPushTarget(payload: string): PushTarget | undefined {
   } catch {
     return undefined;
   }
-  if (!isMap(data)) return undefined;
-  const source = isMap(data.extra) ? data.extra : data;
+  if (!isJsonMap(data)) return undefined;
+  const source = isJsonMap(data.extra) ? data.extra : data;
   return typeof source.path === 'string' ? { path: source.path, params: source.params } : undefined;
 }
 
@@ -85,9 +83,9 @@ export class DevicePusher {
     this.started = true;
     const { androidKey, iosKey, channel } = this.keys();
     // Started one after the other without waiting; the SDK's failures do not matter here.
-    ignore(() => this.push.setLogEnabled(true));
-    ignore(() => this.push.initCommon(androidKey, iosKey, channel, ''));
-    ignore(() => this.push.register(iosKey, channel));
+    detach(() => this.push.setLogEnabled(true));
+    detach(() => this.push.initCommon(androidKey, iosKey, channel, ''));
+    detach(() => this.push.register(iosKey, channel));
     if (this.completed || this.polling) return;
     this.polling = true;
     void this.poll(POLL_ATTEMPTS);
@@ -135,7 +133,7 @@ export class DevicePusher {
   /** Switches delivery once registered; the SDK's answer is not waited for. */
   async setPushEnable(on: boolean): Promise<void> {
     await this.registered();
-    ignore(() => this.push.setPushEnable(on));
+    detach(() => this.push.setPushEnable(on));
   }
 
   /** A received notification does nothing; an opened one hands its target on. */
@@ -144,18 +142,8 @@ export class DevicePusher {
       onReceived: () => undefined,
       onOpened: (payload) => {
         const target = typeof payload === 'string' ? readPushTarget(payload) : undefined;
-        if (target) ignore(() => onTarget(target));
+        if (target) detach(() => onTarget(target));
       },
     });
-  }
-}
-
-/** Runs a step whose failure (thrown or rejected) changes nothing. */
-function ignore(step: () => unknown): void {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // ignored on purpose
   }
 }

@@ -8,7 +8,7 @@ import { ResultInfo } from '../globals/ResultInfo';
 import { AppScanner } from '../components/AppScanView/AppScanner';
 import { FakeScanner } from '../platform/scanner/fake';
 import { MediaController } from '../store/media/MediaController';
-import { usePlatform } from '../platform';
+import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { FakePermissions } from '../platform/permissions/fake';
 import { DeviceController } from '../store/device/DeviceController';
@@ -206,7 +206,7 @@ describe('DeviceScanner.check', () => {
 describe('scanning through the device services', () => {
   function started() {
     const fake = createFakePlatform();
-    usePlatform(fake);
+    setPlatform(fake);
     Registry.put(new MediaController());
     const device = Registry.put(new DeviceController());
     rootNavigator.push({ name: '/', build: () => <div>home</div> });

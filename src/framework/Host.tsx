@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { rootNavigator, type Navigator } from './Navigator';
 import { RouteContext } from './RouteContext';
@@ -12,6 +12,9 @@ function isCovered(route: RouteEntry, live: readonly RouteEntry[]): boolean {
 }
 
 function RouteView({ route, covered, navigator }: { route: RouteEntry; covered: boolean; navigator: Navigator }): ReactNode {
+  // Built once per entry: the same element lets React skip the page when only
+  // the stack around it changed.
+  const [element] = useState(() => route.build(route));
   const motion = route.phase === 'active' || route.transition === 'none' ? '' : ` route-${route.phase}-${route.transition}`;
   if (route.kind === 'dialog') {
     return (
@@ -23,7 +26,7 @@ function RouteView({ route, covered, navigator }: { route: RouteEntry; covered: 
           }}
         />
         <RouteContext.Provider value={route}>
-          <ErrorBoundary>{route.build(route)}</ErrorBoundary>
+          <ErrorBoundary>{element}</ErrorBoundary>
         </RouteContext.Provider>
       </div>
     );
@@ -36,7 +39,7 @@ function RouteView({ route, covered, navigator }: { route: RouteEntry; covered: 
       style={{ animationDuration: `${route.duration}ms` }}
     >
       <RouteContext.Provider value={route}>
-        <ErrorBoundary>{route.build(route)}</ErrorBoundary>
+        <ErrorBoundary>{element}</ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
@@ -47,11 +50,8 @@ function RouteView({ route, covered, navigator }: { route: RouteEntry; covered: 
  * (its DOM node never moves), only hidden while an opaque page is above it.
  */
 export function Host({ navigator = rootNavigator }: { navigator?: Navigator }): ReactNode {
-  useSyncExternalStore(
-    (fn) => navigator.subscribe(fn),
-    navigator.getVersion,
-    navigator.getVersion,
-  );
+  const subscribe = useCallback((fn: () => void) => navigator.subscribe(fn), [navigator]);
+  useSyncExternalStore(subscribe, navigator.getVersion, navigator.getVersion);
   const live = navigator.routes;
   return (
     <div className="navigator-host">

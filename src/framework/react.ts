@@ -1,13 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { Controller } from './Controller';
 import { Registry, type Constructor } from './Registry';
 import type { Rx } from './Rx';
 
 /** Finds a registered controller (creating a lazy one) once per mounted view. */
 export function useController<T>(type: Constructor<T>, tag = ''): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = Registry.find(type, tag);
-  return ref.current;
+  const [controller] = useState(() => Registry.find(type, tag));
+  return controller;
+}
+
+/** A ref that always holds the latest value, for handlers started earlier (timers, listeners). */
+export function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }
 
 /** Redraws when the controller sends an update to one of the topics (or any update). */

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { PACKAGE_NAME, type PackageInfo, type PackageInfoSource } from '../platform/packageinfo/types';
+import { isJsonMap } from './readJson';
 
 /** The application id of this client. */
 export const APPLICATION_ID = PACKAGE_NAME;
@@ -27,10 +28,6 @@ const TEXT_MEMBERS: Record<string, string> = {
 
 // A silent update host must not leave the check pending for ever.
 const VERSION_FILE_TIMEOUT = 10_000;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Reads a JSON file at an address, failing after `timeout` milliseconds. */
 export type VersionFileReader = (url: string, timeout: number) => Promise<unknown>;
@@ -72,8 +69,8 @@ export class DevicePackage implements DevicePackageFields {
    * when it has no readable "android" entry of this application.
    */
   static fromVersionFile(body: unknown): DevicePackage {
-    const android = isMap(body) ? body.android : undefined;
-    if (!isMap(android)) return DevicePackage.defaultPublished();
+    const android = isJsonMap(body) ? body.android : undefined;
+    if (!isJsonMap(android)) return DevicePackage.defaultPublished();
     const texts: Record<string, string> = {};
     for (const [key, fallback] of Object.entries(TEXT_MEMBERS)) {
       const value = android[key];

@@ -1,18 +1,36 @@
 // Small stand-ins for the stores that the sign-in screens call, for their tests.
 import { vi } from 'vitest';
 import { Controller } from '../framework/Controller';
-import { Registry } from '../framework/Registry';
+import { Registry, type Constructor } from '../framework/Registry';
 import { AppController } from '../store/app/AppController';
 import { MediaController } from '../store/media/MediaController';
 import { ResourceController } from '../store/resource/ResourceController';
 import { SchemesController } from '../store/schemes/SchemesController';
 import { SqliterController } from '../store/sqliter/SqliterController';
 import { SocketorController } from '../store/socketor/SocketorController';
+import type { ApplicationInfo } from '../models/ApplicationInfo';
 import { MessageList } from '../models/MessageList';
+import type { NewsInfo } from '../models/NewsInfo';
+import { UserInfo } from '../models/UserInfo';
 import { UserController } from '../store/user/UserController';
 
-export class FakeUser extends Controller {
-  userInfo: { userType?: string; mobilePhone?: string; userName?: string } = {};
+export class FakeUser
+  extends Controller
+  implements
+    Pick<
+      UserController,
+      | 'userInfo'
+      | 'ready'
+      | 'isBindDeviceAndPhone'
+      | 'bindDeviceAndPhone'
+      | 'bindDeviceByUmengToken'
+      | 'complete'
+      | 'getSmsVerifyImage'
+      | 'sendSmsVerifyCode'
+      | 'unbindDeviceAndPhone'
+    >
+{
+  userInfo = UserInfo.toClone();
   ready = false;
   isBindDeviceAndPhone = vi.fn(async (): Promise<void> => undefined);
   bindDeviceAndPhone = vi.fn(async (_form: Record<string, string>): Promise<void> => undefined);
@@ -27,24 +45,31 @@ export class FakeUser extends Controller {
   });
 }
 
-export class FakeResources extends Controller {
+export class FakeResources
+  extends Controller
+  implements
+    Pick<
+      ResourceController,
+      'useApplication' | 'portNews' | 'getAllResources' | 'getApplicationResource' | 'getPortNewsList' | 'appMessages' | 'refreshMessageByPerson'
+    >
+{
   // what the workbench tab reads
-  useApplication: unknown[] = [];
-  portNews: unknown[] = [];
+  useApplication: ApplicationInfo[] = [];
+  portNews: NewsInfo[] = [];
   getAllResources = vi.fn(async (): Promise<void> => undefined);
   getApplicationResource = vi.fn(async (): Promise<void> => undefined);
-  getPortNewsList = vi.fn(async (): Promise<void> => undefined);
+  getPortNewsList = vi.fn(async (): Promise<NewsInfo[]> => this.portNews);
   // what the message centre reads
   appMessages = MessageList.toClone();
   refreshMessageByPerson = vi.fn(async (_query: Record<string, unknown>) => this.appMessages);
 }
 
-export class FakeSocketor {
+export class FakeSocketor implements Pick<SocketorController, 'registerAfterSocketSubscribes' | 'unRegisterAfterSocketSubscribes'> {
   registerAfterSocketSubscribes = vi.fn();
   unRegisterAfterSocketSubscribes = vi.fn();
 }
 
-export class FakeSchemes {
+export class FakeSchemes implements Pick<SchemesController, 'completed' | 'complete' | 'toHandleScheme' | 'attachTabShell' | 'detachTabShell'> {
   completed = false;
   complete = vi.fn(() => {
     this.completed = true;
@@ -59,15 +84,15 @@ export class FakeSchemes {
   });
 }
 
-export class FakeApp {
+export class FakeApp implements Pick<AppController, 'appReady' | 'complete'> {
   appReady = false;
   complete = vi.fn(async () => {
     this.appReady = true;
   });
 }
 
-export class FakeSqliter {
-  executeUserDatabase = vi.fn(async (_operation: string) => undefined);
+export class FakeSqliter implements Pick<SqliterController, 'executeUserDatabase'> {
+  executeUserDatabase = vi.fn(async (_operation: string): Promise<null> => null);
 }
 
 
@@ -79,6 +104,11 @@ export interface ScreenStores {
   sqliter: FakeSqliter;
   socketor: FakeSocketor;
   media: MediaController;
+}
+
+/** A fake under a store's type: its `implements Pick<…>` keeps it in step with the store. */
+function standIn<T>(type: Constructor<T>, fake: Partial<T>): void {
+  Registry.lazyPut(type, () => fake as T);
 }
 
 /** Registers fresh fakes under the stores' own types. */
@@ -93,12 +123,12 @@ export function registerScreenStores(): ScreenStores {
     media: new MediaController(),
   };
   Registry.put(stores.media);
-  Registry.lazyPut(UserController, () => stores.user as unknown as UserController);
-  Registry.lazyPut(ResourceController, () => stores.resources as unknown as ResourceController);
-  Registry.lazyPut(SchemesController, () => stores.schemes as unknown as SchemesController);
-  Registry.lazyPut(AppController, () => stores.app as unknown as AppController);
-  Registry.lazyPut(SqliterController, () => stores.sqliter as unknown as SqliterController);
-  Registry.lazyPut(SocketorController, () => stores.socketor as unknown as SocketorController);
+  standIn(UserController, stores.user);
+  standIn(ResourceController, stores.resources);
+  standIn(SchemesController, stores.schemes);
+  standIn(AppController, stores.app);
+  standIn(SqliterController, stores.sqliter);
+  standIn(SocketorController, stores.socketor);
   return stores;
 }
 

@@ -158,6 +158,6 @@ export function platform(): Platform {
 }
 
 /** Replaces the platform: tests install fakes (see ./fakes), the packaged app its own. */
-export function usePlatform(next: Platform | undefined): void {
+export function setPlatform(next: Platform | undefined): void {
   current = next;
 }

@@ -38,7 +38,7 @@ import { PageUserType } from '../pages/PageUserType/PageUserType';
 import { PageUserInfo } from '../pages/PageUserInfo/PageUserInfo';
 
 import { routingCallback } from './routingCallback';
-import { usePlatform } from '../platform';
+import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { Navigater } from '../utils/navigater/Navigater';
 
@@ -134,7 +134,7 @@ describe('routingCallback', () => {
     const fakes = createFakePlatform();
     fakes.systemUi.setPreferredOrientations = async (o) => void calls.push(o.join(','));
     fakes.systemUi.setMode = async (m) => void calls.push(m);
-    usePlatform(fakes);
+    setPlatform(fakes);
     return calls;
   }
 

@@ -3,7 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { ErrorBoundary } from '../framework/ErrorBoundary';
 import { Registry } from '../framework/Registry';
 import { rootNavigator } from '../framework/Navigator';
-import { usePlatform } from '../platform';
+import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 
 // A view that fails is dropped silently in the app, which would hide the
@@ -23,7 +23,7 @@ beforeAll(async () => {
 beforeEach(() => {
   caught.length = 0;
   ErrorBoundary.onCaught = (error) => caught.push(error);
-  usePlatform(createFakePlatform());
+  setPlatform(createFakePlatform());
 });
 
 // Every test starts with an empty registry and an empty route stack.
@@ -32,7 +32,7 @@ afterEach(() => {
   rootNavigator.reset();
   rootNavigator.onRouting = undefined;
   Registry.reset();
-  usePlatform(undefined);
+  setPlatform(undefined);
   ErrorBoundary.onCaught = undefined;
   const errors = caught.splice(0);
   if (errors.length > 0) {

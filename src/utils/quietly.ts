@@ -9,3 +9,17 @@ export function quietly(step: () => Promise<unknown>): Promise<void> {
     return Promise.resolve();
   }
 }
+
+/**
+ * Starts a step that nobody waits for; what it throws or rejects stays here.
+ * Tells whether it started (a step that throws before its promise did not).
+ */
+export function detach(step: () => unknown): boolean {
+  try {
+    const outcome = step();
+    if (outcome instanceof Promise) outcome.catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}

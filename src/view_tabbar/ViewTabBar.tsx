@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useRx } from '../framework/react';
+import { useLatest, useRx } from '../framework/react';
 import type { PageController } from './PageController';
 import type { StandardIndicator } from './StandardIndicator';
 import type { StripScroll, ViewTabBarController } from './ViewTabBarController';
@@ -24,8 +24,7 @@ export interface ViewTabBarProps {
 
 /** Records an element's laid-out size after every layout that changes it. */
 function useMeasuredSize(ref: React.RefObject<HTMLElement | null>, onSize: (size: TabSize) => void): void {
-  const latest = useRef(onSize);
-  latest.current = onSize;
+  const latest = useLatest(onSize);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
@@ -35,7 +34,7 @@ function useMeasuredSize(ref: React.RefObject<HTMLElement | null>, onSize: (size
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, latest]);
 }
 
 function Tab({ state, index, item }: { state: ViewTabBarState; index: number; item: ViewTabBarItem }): ReactNode {
@@ -76,8 +75,8 @@ function Bar({ state, indicator, direction }: { state: ViewTabBarState; indicato
 function TabStrip(props: ViewTabBarProps): ReactNode {
   const { itemCount, builder, tabBarController, pageController, indicator, width, height, direction, label } = props;
   const viewport = useRef<HTMLDivElement>(null);
-  const made = useRef<ViewTabBarState | null>(null);
-  if (made.current === null) {
+  // eslint-disable-next-line react-hooks/refs -- the strip reads the viewport only when it scrolls, never while drawing
+  const [state] = useState(() => {
     const scroll: StripScroll = {
       jumpTo: (offset) => {
         const el = viewport.current;
@@ -87,9 +86,8 @@ function TabStrip(props: ViewTabBarProps): ReactNode {
       },
       animateTo: (offset) => viewport.current?.scrollTo?.(direction === 'horizontal' ? { left: offset, behavior: 'smooth' } : { top: offset, behavior: 'smooth' }),
     };
-    made.current = new ViewTabBarState(itemCount, tabBarController, pageController, indicator, direction, scroll);
-  }
-  const state = made.current;
+    return new ViewTabBarState(itemCount, tabBarController, pageController, indicator, direction, scroll);
+  });
   state.configure(indicator);
   useEffect(() => {
     state.start();

@@ -90,7 +90,7 @@ export class AppScannerState {
     try {
       picture = this.isClosed ? null : await this.devices.pickImage();
     } catch {
-      picture = null;
+      // a refused or failed pick is no picture
     }
     if (this.isClosed) return;
     if (!picture) {

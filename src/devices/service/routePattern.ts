@@ -15,7 +15,7 @@ export function collapseSlashes(path: string): string {
 
 /** Whether a decoded path can stay inside a root: no "." or ".." segment, no backslash, no NUL. */
 export function staysInside(path: string): boolean {
-  return !/[\\\u0000]/.test(path) && !path.split('/').some((segment) => segment === '..' || segment === '.');
+  return !path.includes('\\') && !path.includes('\u0000') && !path.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
 /**

@@ -6,7 +6,7 @@ import { Registry } from '../../framework/Registry';
 import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageAgreement } from './PageAgreement';
 import { PageAgreementController } from './PageAgreementController';
-import { usePlatform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -17,7 +17,7 @@ let prefs: FakePreferences;
 beforeEach(() => {
   stores = registerScreenStores();
   prefs = new FakePreferences();
-  usePlatform(createFakePlatform({ onekey: new FakeOnekeyService() }));
+  setPlatform(createFakePlatform({ onekey: new FakeOnekeyService() }));
 });
 
 async function openAgreement(open: () => Promise<FakePreferences> = async () => prefs): Promise<void> {

@@ -1,9 +1,8 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppBar } from '../../components/AppBar';
 import { rootNavigator } from '../../framework/Navigator';
-import { Registry } from '../../framework/Registry';
 import { Rx } from '../../framework/Rx';
-import { useRoute } from '../../framework/RouteContext';
+import { useRouteController } from '../../framework/RouteContext';
 import { useRx, useTopics } from '../../framework/react';
 import { ThemeScope } from '../../theme/ThemeScope';
 import { whiteTheme } from '../../theme/themes';
@@ -74,10 +73,7 @@ function ShareArea({ controller, width, r }: { controller: PageDownloaderControl
 
 /** One file offered by a web application, to download and open or share. */
 export function PageDownloader(): ReactNode {
-  const route = useRoute();
-  const made = useRef<PageDownloaderController | null>(null);
-  if (made.current === null) made.current = Registry.put(new PageDownloaderController(route.arguments), String(route.id), route.id);
-  const controller = made.current;
+  const controller = useRouteController((route) => new PageDownloaderController(route.arguments));
   const r = useRx(controller.sysRatio ?? ONE);
   const sysWidth = useRx(controller.sysWidth ?? WIDTH);
   const insets = useRx(controller.media?.padding ?? NO_INSETS);

@@ -9,7 +9,9 @@ import { Registry } from '../../framework/Registry';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { StatusType } from '../../globals/StatusType';
 import { WebviewType } from '../../globals/WebviewType';
-import { isJsonMap } from '../../models/readJson';
+import { envelopeOf } from '../../globals/envelope';
+import { SUCCESS_CODE } from '../../globals/ServerResponse';
+import { isJsonMap, type JsonMap } from '../../models/readJson';
 import type { ApplicationInfo } from '../../models/ApplicationInfo';
 import type { NewsInfo } from '../../models/NewsInfo';
 import type { UserInfo } from '../../models/UserInfo';
@@ -24,6 +26,7 @@ import { isRequestError } from '../../utils/request/RequestError';
 import { noticeText } from '../../utils/request/RequestManager';
 import { openApplication, type OpenApplicationDependencies } from '../openApplication';
 import { showEdiPrompt, type EdiPrompt, type EdiPromptActions } from './PageHomeEdiPrompt';
+import { detach } from '../../utils/quietly';
 
 export const PUSH_AGREE_KEY = 'pushAgree';
 export const PUSH_INQUIRY_KEY = 'pushInquiryLastTime';
@@ -110,23 +113,6 @@ const defaults: HomeDependencies = {
   getPortNewsContent: (contentId) => NewsApi.getPortNewsContent(contentId),
 };
 
-type Envelope = Record<string, unknown>;
-
-function envelopeOf(answer: HomeAnswer | undefined): Envelope {
-  return isJsonMap(answer?.data) ? answer.data : {};
-}
-
-/** Starts a step that is not waited for; only a failure to start it counts. */
-function started(step: () => unknown): boolean {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The workbench home: greeting, push consent, my applications, port news and the scan dispatch. */
 export class PageHomeController extends Controller {
   private readonly deps: HomeDependencies;
@@ -188,13 +174,13 @@ export class PageHomeController extends Controller {
     const prefs = (this.prefs = this.deps.preferences());
     const now = this.deps.now();
     if ((await prefs.getString(PUSH_AGREE_KEY)) === 'Y') {
-      started(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
+      detach(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
       this.startPush(true);
       return;
     }
     const last = await prefs.getInt(PUSH_INQUIRY_KEY);
     if (last !== null && last + PUSH_INQUIRY_INTERVAL_MS >= now) return;
-    started(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
+    detach(() => prefs.setInt(PUSH_INQUIRY_KEY, now));
     // Not waited for: the answer acts whenever it is given.
     void this.deps
       .ask(PUSH_QUESTION, { textCancel: '拒绝', textConfirm: '同意' })
@@ -207,11 +193,11 @@ export class PageHomeController extends Controller {
 
   /** Set-up, switch on and the alias; true when each of them started. */
   private startPush(on: boolean): boolean {
-    const setUp = started(() => this.deviceController.initUMPushSetup());
+    const setUp = detach(() => this.deviceController.initUMPushSetup());
     const pusher = () => this.deviceController.devicePusher;
-    const switched = started(() => pusher().setPushEnable(on));
+    const switched = detach(() => pusher().setPushEnable(on));
     if (!on) return setUp && switched;
-    const aliased = started(() => pusher().setAlias(this.userInfo.mobilePhone ?? ''));
+    const aliased = detach(() => pusher().setAlias(this.userInfo.mobilePhone ?? ''));
     return setUp && switched && aliased;
   }
 
@@ -222,13 +208,13 @@ export class PageHomeController extends Controller {
       // push works without the permission on some systems; the answer does not matter
     }
     const pushed = this.startPush(true);
-    const stored = started(() => this.prefs!.setString(PUSH_AGREE_KEY, 'Y'));
+    const stored = detach(() => this.prefs!.setString(PUSH_AGREE_KEY, 'Y'));
     if (!pushed || !stored) this.deps.notice(PUSH_FAILED);
   }
 
   private refusePush(): void {
     this.startPush(false);
-    started(() => this.prefs!.setString(PUSH_AGREE_KEY, 'N'));
+    detach(() => this.prefs!.setString(PUSH_AGREE_KEY, 'N'));
   }
 
   // ---- app bar
@@ -285,7 +271,7 @@ export class PageHomeController extends Controller {
   }
 
   /** The EDI web-site login: check the code, ask, then confirm or cancel it at the server. */
-  async tryEdiLogin(scanned: Envelope): Promise<void> {
+  async tryEdiLogin(scanned: JsonMap): Promise<void> {
     const uuid = scanned.content;
     const mobile = this.userInfo.mobilePhone ?? '';
     let answer: HomeAnswer;
@@ -326,12 +312,12 @@ export class PageHomeController extends Controller {
   }
 
   /** The QR login of the portal's web product, once the user confirmed it. */
-  async tryPdwLogin(scanned: Envelope): Promise<void> {
+  async tryPdwLogin(scanned: JsonMap): Promise<void> {
     const answer = await this.deps.ask(PDW_QUESTION, { title: '提示' }).catch(() => undefined);
     if (answer !== StatusType.confirm) return;
     try {
       const { code, message } = envelopeOf(await this.deps.scan.loginByQr({ content: scanned.content }));
-      if (code === '0000' && typeof message === 'string') {
+      if (code === SUCCESS_CODE && typeof message === 'string') {
         this.deps.notice(message);
         return;
       }
@@ -361,7 +347,7 @@ export class PageHomeController extends Controller {
     this.deps.openLoading();
     try {
       const { code, message, result } = envelopeOf(await this.deps.getPortNewsContent(String(news.contentId)));
-      if (code === '0000') {
+      if (code === SUCCESS_CODE) {
         if (typeof result === 'string') {
           const info = new WebviewInfo(news.title ? news.title : NEWS_TITLE, { html: result });
           // The push resolves only when the page closes: not waited for.

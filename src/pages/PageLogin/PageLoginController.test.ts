@@ -6,7 +6,7 @@ import { rootNavigator } from '../../framework/Navigator';
 import { GetSnackbarManager } from '../../components/GetSnackbarManager';
 import { ResultInfo } from '../../globals/ResultInfo';
 import { ServerResponse } from '../../globals/ServerResponse';
-import { usePlatform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -30,7 +30,7 @@ function fillForm(c: PageLoginController, phone = '13800138001', sms = '123456')
 beforeEach(() => {
   stores = registerScreenStores();
   onekey = new FakeOnekeyService();
-  usePlatform(createFakePlatform({ onekey }));
+  setPlatform(createFakePlatform({ onekey }));
   prefs = new FakePreferences();
   notices = [];
   vi.spyOn(GetSnackbarManager, 'open').mockImplementation((message: string) => {

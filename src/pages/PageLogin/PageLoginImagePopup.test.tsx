@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Registry } from '../../framework/Registry';
-import { usePlatform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { registerScreenStores, settle, type ScreenStores } from '../screenFakes';
 import { PageLogin } from './PageLogin';
@@ -14,7 +14,7 @@ let controller: PageLoginController;
 beforeEach(() => {
   vi.useFakeTimers();
   stores = registerScreenStores();
-  usePlatform(createFakePlatform());
+  setPlatform(createFakePlatform());
   controller = Registry.put(new PageLoginController());
   URL.createObjectURL = vi.fn(() => 'blob:captcha');
   URL.revokeObjectURL = vi.fn();

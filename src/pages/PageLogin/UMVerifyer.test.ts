@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../framework/Registry';
 import { DeviceVerifyer } from '../../devices/DeviceVerifyer';
-import { usePlatform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
 import { MediaController } from '../../store/media/MediaController';
@@ -13,7 +13,7 @@ let onekey: FakeOnekeyService;
 
 beforeEach(() => {
   onekey = new FakeOnekeyService();
-  usePlatform(createFakePlatform({ onekey }));
+  setPlatform(createFakePlatform({ onekey }));
 });
 
 describe('UMVerifyer', () => {

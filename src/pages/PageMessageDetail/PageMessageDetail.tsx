@@ -1,7 +1,6 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from '../../components/AppBar';
-import { Registry } from '../../framework/Registry';
-import { useRoute } from '../../framework/RouteContext';
+import { useRouteController } from '../../framework/RouteContext';
 import { useRx, useTopics } from '../../framework/react';
 import { ThemeScope } from '../../theme/ThemeScope';
 import { whiteTheme } from '../../theme/themes';
@@ -11,10 +10,7 @@ import './PageMessageDetail.css';
 
 /** "/PageMessageDetail": one application conversation. Its controller lives as long as the route. */
 export function PageMessageDetail(): ReactNode {
-  const route = useRoute();
-  const made = useRef<PageMessageDetailController | null>(null);
-  if (made.current === null) made.current = Registry.put(new PageMessageDetailController(route.arguments), String(route.id), route.id);
-  const controller = made.current;
+  const controller = useRouteController((route) => new PageMessageDetailController(route.arguments));
   useTopics(controller);
   const media = controller.mediaController;
   const r = useRx(media.sysRatio);

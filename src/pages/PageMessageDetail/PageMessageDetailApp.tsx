@@ -17,8 +17,9 @@ export function PageMessageDetailEmpty({ text }: { text: string }): ReactNode {
 }
 
 function CardPicture({ src }: { src: string }): ReactNode {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
-  useLayoutEffect(() => setState('loading'), [src]);
+  // A new picture starts loading again: the outcome belongs to the address it was for.
+  const [outcome, setOutcome] = useState<{ src: string; state: 'loaded' | 'error' } | null>(null);
+  const state = outcome?.src === src ? outcome.state : 'loading';
   if (state === 'error') return <img className="msgdetail-picture" src={assetUrl('images/message/error.png')} alt="图片加载失败" />;
   return (
     <>
@@ -33,8 +34,8 @@ function CardPicture({ src }: { src: string }): ReactNode {
         src={src}
         alt=""
         hidden={state !== 'loaded'}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('error')}
+        onLoad={() => setOutcome({ src, state: 'loaded' })}
+        onError={() => setOutcome({ src, state: 'error' })}
         draggable={false}
       />
     </>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { MessageInfo } from '../../models/MessageInfo';
 import type { PaginationInfo } from '../../models/PaginationInfo';
 import { assetUrl } from '../../utils/assets';
@@ -68,11 +68,12 @@ function DeleteIcon(): ReactNode {
 
 function Picture({ image }: { image?: string }): ReactNode {
   const wanted = image != null && image !== '' ? image : FALLBACK_PICTURE;
-  const [src, setSrc] = useState(wanted);
-  useEffect(() => setSrc(wanted), [wanted]);
+  // The fallback stands in only for the address that failed; a new one is tried afresh.
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = failed === wanted ? FALLBACK_PICTURE : wanted;
   return (
     <div className="msglist-picture">
-      <img src={src} alt="" onError={() => setSrc(FALLBACK_PICTURE)} draggable={false} />
+      <img src={src} alt="" onError={() => setFailed(wanted)} draggable={false} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { Controller } from '../../framework/Controller';
 import { Registry } from '../../framework/Registry';
 import { ApplicationInfo } from '../../models/ApplicationInfo';
 import { ModuleInfo } from '../../models/ModuleInfo';
+import { envelopeOf, messageOf, succeeded } from '../../globals/envelope';
 import { isJsonMap } from '../../models/readJson';
 import type { UserInfo } from '../../models/UserInfo';
 import { WebviewInfo } from '../../models/WebviewInfo';
@@ -105,14 +106,13 @@ export class PageSearchController extends Controller {
     const number = ++this.sent;
     const answer = await this.deps.search(query);
     if (number < this.applied) return;
-    const envelope = isJsonMap(answer?.data) ? answer.data : {};
-    if (envelope.code !== '0000') {
-      const message = envelope.message;
-      this.deps.notice(typeof message === 'string' && message !== '' ? message : SEARCH_FAILED);
+    if (!succeeded(answer)) {
+      this.deps.notice(messageOf(answer, SEARCH_FAILED));
       throw answer;
     }
     this.applied = number;
-    const result = isJsonMap(envelope.result) ? envelope.result : {};
+    const found = envelopeOf(answer).result;
+    const result = isJsonMap(found) ? found : {};
     if (Array.isArray(result.app)) this.appResult = readAll(result.app, (json) => ApplicationInfo.fromJson(json));
     if (Array.isArray(result.module)) this.moduleResult = readAll(result.module, (json) => ModuleInfo.fromJson(json));
     this.update();

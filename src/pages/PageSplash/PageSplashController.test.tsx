@@ -4,7 +4,7 @@ import { Host } from '../../framework/Host';
 import { rootNavigator } from '../../framework/Navigator';
 import { pressBack } from '../../framework/BackKey';
 import { Registry } from '../../framework/Registry';
-import { usePlatform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { FakeOnekeyService } from '../../platform/onekey/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -31,7 +31,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   stores = registerScreenStores();
   prefs = new FakePreferences();
-  usePlatform(createFakePlatform({ onekey: new FakeOnekeyService() }));
+  setPlatform(createFakePlatform({ onekey: new FakeOnekeyService() }));
 });
 
 afterEach(() => {

@@ -12,17 +12,10 @@ import { UserController } from '../../store/user/UserController';
 import { UpgradeManager } from '../../utils/upgrader/UpgradeManager';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { openConsentDialog } from './ConsentDialog';
+import { detach } from '../../utils/quietly';
 
 /** Preference key of the privacy consent; "Y" once the user agreed. */
 export const AGREE_KEY = 'agree';
-
-const quietly = (start: () => Promise<unknown>): void => {
-  try {
-    void start().catch(() => undefined);
-  } catch {
-    // nothing to tell the user
-  }
-};
 
 /** The first page: logo animation, privacy consent, sign-in restore by device id. */
 export class PageSplashController extends Controller {
@@ -91,7 +84,7 @@ export class PageSplashController extends Controller {
 
   private markReady(): void {
     const app = (this.app ??= Registry.maybeFind(AppController));
-    if (app && !app.appReady) quietly(() => app.complete());
+    if (app && !app.appReady) detach(() => app.complete());
   }
 
   /** Called by the view when the logo animation has run its 2 seconds. */
@@ -127,9 +120,9 @@ export class PageSplashController extends Controller {
   }
 
   forwardNextRoute(): void {
-    quietly(() => Navigater.offAllNamed('/PageTabbar'));
-    quietly(() => UpgradeManager.autoUpdate());
-    quietly(() => this.userController.complete());
+    detach(() => Navigater.offAllNamed('/PageTabbar'));
+    detach(() => UpgradeManager.autoUpdate());
+    detach(() => this.userController.complete());
     this.schemesController.toHandleScheme(true);
   }
 
@@ -142,8 +135,8 @@ export class PageSplashController extends Controller {
       this.schemesController.toHandleScheme(true);
       return;
     }
-    quietly(() => UpgradeManager.autoUpdate());
-    quietly(() => Navigater.offAllNamed('/PageLogin'));
+    detach(() => UpgradeManager.autoUpdate());
+    detach(() => Navigater.offAllNamed('/PageLogin'));
     this.schemesController.toHandleScheme(true);
   }
 

@@ -7,6 +7,7 @@ import { ResourceController } from '../../store/resource/ResourceController';
 import { SchemesController } from '../../store/schemes/SchemesController';
 import { SqliterController } from '../../store/sqliter/SqliterController';
 import { PageMessageListController } from '../PageMessageList/PageMessageListController';
+import { detach } from '../../utils/quietly';
 
 /** The tab shown when the arguments name none (the workbench). */
 export const DEFAULT_TAB = 1;
@@ -23,14 +24,6 @@ function currentArguments(): unknown {
   for (let i = routes.length - 1; i >= 0; i--) if (routes[i].name === '/PageTabbar') return routes[i].arguments;
   return undefined;
 }
-
-const quietly = (start: () => Promise<unknown>): void => {
-  try {
-    void start().catch(() => undefined);
-  } catch {
-    // reloads are best effort
-  }
-};
 
 /** The signed-in user's main page: four tabs over a bottom bar. */
 export class PageTabbarController extends Controller {
@@ -69,7 +62,7 @@ export class PageTabbarController extends Controller {
   }
 
   onInit(): void {
-    quietly(() => this.resourceController.getPortNewsList());
+    detach(() => this.resourceController.getPortNewsList());
     this.stopObserving = this.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
     // the tab shell exists: held link targets may open now
     const schemes = (this.schemes ??= Registry.maybeFind(SchemesController));
@@ -84,7 +77,7 @@ export class PageTabbarController extends Controller {
   private enterMessages(): void {
     const messages = this.messageController;
     messages.isActive = true;
-    quietly(() => messages.resetMessageByPerson());
+    detach(() => messages.resetMessageByPerson());
   }
 
   onClose(): void {
@@ -98,7 +91,7 @@ export class PageTabbarController extends Controller {
     if (index === 0) this.enterMessages();
     else {
       this.messageController.isActive = false;
-      if (index === 1 || index === 2) quietly(() => this.resourceController.getApplicationResource());
+      if (index === 1 || index === 2) detach(() => this.resourceController.getApplicationResource());
     }
     this.showPage(index);
   }
@@ -120,7 +113,7 @@ export class PageTabbarController extends Controller {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed' && state !== 'paused') return;
-    quietly(() => this.resourceController.getApplicationResource());
-    quietly(() => this.sqliterController.executeUserDatabase('updatePartUserMessage'));
+    detach(() => this.resourceController.getApplicationResource());
+    detach(() => this.sqliterController.executeUserDatabase('updatePartUserMessage'));
   }
 }

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Registry } from '../../framework/Registry';
-import { useRoute, useBackHandler } from '../../framework/RouteContext';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { useBackHandler, useRouteController } from '../../framework/RouteContext';
 import { useRx } from '../../framework/react';
 import { WebviewInfo } from '../../models/WebviewInfo';
 import { platform } from '../../platform';
@@ -13,17 +12,11 @@ import './PageWebview.css';
 
 /** One web page: its controller lives under the request's page key as long as the route. */
 export function PageWebview(): ReactNode {
-  const route = useRoute();
-  const made = useRef<PageWebviewController | null>(null);
-  if (made.current === null) {
-    const info = route.arguments instanceof WebviewInfo ? route.arguments : WebviewInfo.toClone();
-    const instance = new PageWebviewController(info);
-    made.current = Registry.put(instance, instance.tag, route.id);
-  }
-  const controller = made.current;
+  const controller = useRouteController(
+    (route) => new PageWebviewController(route.arguments instanceof WebviewInfo ? route.arguments : WebviewInfo.toClone()),
+    (instance) => instance.tag,
+  );
   const orientation = useRx(controller.orientation);
-  controller.isPortrait = orientation === 'portrait';
-  controller.isLandscape = orientation === 'landscape';
   useEffect(() => {
     void platform()
       .systemUi.setMode(orientation === 'landscape' ? 'immersive' : 'edgeToEdge')

@@ -3,7 +3,6 @@ import { Registry } from '../../framework/Registry';
 import { rootNavigator } from '../../framework/Navigator';
 import { settings } from '../../config/settings';
 import { WebviewInfo, type WebviewInfoFields } from '../../models/WebviewInfo';
-import { WebviewType } from '../../globals/WebviewType';
 import { FakeWebviewFacility, type FakeWebview } from '../../platform/webview/fake';
 import { SettingController } from '../../store/setting/SettingController';
 import { MediaController } from '../../store/media/MediaController';

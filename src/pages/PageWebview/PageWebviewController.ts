@@ -18,6 +18,7 @@ import type { WebviewChannelController } from '../../channel/WebviewChannelContr
 import { definePageWebviewController } from '../../utils/navigater/openWebviewPages';
 import { bundledWebviewAssets, type LocalPage, type WebviewAssets } from './PageWebviewAssets';
 import { ProxyerApi } from '../../api/proxyer/ProxyerApi';
+import { isJsonMap } from '../../models/readJson';
 
 export const USER_AGENT_SUFFIX = ' PDWApp/1.0';
 const TAB_SHELL = '/PageTabbar';
@@ -49,8 +50,14 @@ export class PageWebviewController extends Controller {
   readonly mobile: string;
   readonly canPop = new Rx(true);
   readonly orientation: Rx<Orientation>;
-  isPortrait = true;
-  isLandscape = false;
+  get isPortrait(): boolean {
+    return this.orientation.value === 'portrait';
+  }
+
+  get isLandscape(): boolean {
+    return this.orientation.value === 'landscape';
+  }
+
   webviewController: WebviewHandle | null = null;
   apiLocationTransfers: Record<string, unknown>[] = [];
   locationSubscription: { cancel(): void } | null = null;
@@ -287,7 +294,7 @@ export class PageWebviewController extends Controller {
       try {
         canGoBack = await view.canGoBack();
       } catch {
-        canGoBack = false;
+        // a page that cannot answer has no history to go back in
       }
       if (canGoBack) {
         await view.goBack();
@@ -340,17 +347,16 @@ export class PageWebviewController extends Controller {
     positions: Record<string, unknown>,
     send: (options: Record<string, unknown>) => Promise<unknown> = (options) => ProxyerApi.request(options),
   ): void {
-    const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
     for (const registration of this.apiLocationTransfers) {
       const type = registration.type;
       const position = typeof type === 'string' && Object.hasOwn(positions, type) ? positions[type] : undefined;
-      if (!isMap(position)) continue;
+      if (!isJsonMap(position)) continue;
       const now = Date.now();
       const last = Number.isInteger(registration.lastTime) ? (registration.lastTime as number) : 0;
       const interval = Number.isInteger(registration.interval) && (registration.interval as number) > 100 ? (registration.interval as number) : 100;
       if (now - last < interval) continue;
-      const data = isMap(registration.data) ? { ...registration.data } : {};
-      const query = isMap(registration.query) ? { ...registration.query } : {};
+      const data = isJsonMap(registration.data) ? { ...registration.data } : {};
+      const query = isJsonMap(registration.query) ? { ...registration.query } : {};
       Object.assign(registration.method === 'get' ? query : data, position);
       try {
         void send({

@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Registry } from '../../framework/Registry';
-import { useRx, useTopics } from '../../framework/react';
+import { useLatest, useRx, useTopics } from '../../framework/react';
 import { Rx } from '../../framework/Rx';
 import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { WebviewDocument, WebviewFacility, WebviewHandle } from '../../platform/webview/types';
@@ -10,6 +10,7 @@ import { assetUrl } from '../../utils/assets';
 import { Navigater } from '../../utils/navigater/Navigater';
 import type { PageWebviewController } from './PageWebviewController';
 import './PageWebviewPopup.css';
+import { detach } from '../../utils/quietly';
 
 const WEBVIEW = '/PageWebview';
 const DURATION_MS = 300;
@@ -58,15 +59,6 @@ export function snapshotOf(page: PageWebviewController): PanelSnapshot {
   };
 }
 
-const quietly = (step: () => Promise<unknown> | unknown) => {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // a view gone meanwhile
-  }
-};
-
 /** The action of a panel key; null for a key the panel does not know. */
 export function panelCallback(key: string, s: PanelSnapshot): (() => Promise<void>) | null {
   const view = s.webviewController;
@@ -104,9 +96,8 @@ export function panelCallback(key: string, s: PanelSnapshot): (() => Promise<voi
 function useAnimation(onDismissed: () => void): { t: number; reverse: () => void } {
   const [t, setT] = useState(0);
   const state = useRef({ t: 0, direction: 1 as 1 | -1, from: 0, start: 0, frame: 0 });
-  const dismissed = useRef(onDismissed);
-  dismissed.current = onDismissed;
-  const run = (direction: 1 | -1) => {
+  const dismissed = useLatest(onDismissed);
+  const run = useCallback((direction: 1 | -1) => {
     const a = state.current;
     cancelAnimationFrame(a.frame);
     a.direction = direction;
@@ -120,12 +111,12 @@ function useAnimation(onDismissed: () => void): { t: number; reverse: () => void
       else if (direction === -1) dismissed.current();
     };
     a.frame = requestAnimationFrame(step);
-  };
+  }, [dismissed]);
   useLayoutEffect(() => {
     const a = state.current;
     run(1);
     return () => cancelAnimationFrame(a.frame);
-  }, []);
+  }, [run]);
   return { t, reverse: () => (state.current.direction === -1 ? undefined : run(-1)) };
 }
 
@@ -157,7 +148,7 @@ export function PageWebviewPopup({ controller }: { controller: PageWebviewContro
   useEffect(
     () => () => {
       const action = panelAction.current;
-      if (action) setTimeout(() => quietly(action), 0);
+      if (action) setTimeout(() => detach(action), 0);
     },
     [],
   );

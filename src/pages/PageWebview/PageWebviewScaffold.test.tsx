@@ -34,8 +34,7 @@ afterEach(() => vi.useRealTimers());
 async function show(fields: WebviewInfoFields, orientation: 'portrait' | 'landscape' = 'portrait') {
   const info = new WebviewInfo('应用', { checkUrl: true, checkHttps: true, url: 'https://a.example.com/', ...fields });
   const page = Registry.put(new PageWebviewController(info, { facility, assets: bundledWebviewAssets }), 'tag');
-  page.isPortrait = orientation === 'portrait';
-  page.isLandscape = !page.isPortrait;
+  page.orientation.value = orientation;
   render(<PageWebviewScaffold controller={page} devices={devices} />);
   await act(() => vi.advanceTimersByTimeAsync(500));
   return { page, view: facility.last! };

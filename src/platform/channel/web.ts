@@ -2,6 +2,7 @@ import { MissingChannelError, type ChannelSubscription, type MethodCallHandler, 
 import { positionError, positionMap } from './position';
 import type { PaymentOrder, PaymentOutcome } from './paymentApp';
 import { offerShortcutAddress } from './shortcutOffer';
+import { isJsonMap } from '../../models/readJson';
 
 type Handler = (args: unknown) => Promise<unknown> | unknown;
 
@@ -23,10 +24,6 @@ export interface SimulatedHostOptions {
 interface StreamListener {
   onEvent(event: unknown): void;
   onError?(error: unknown): void;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -149,7 +146,7 @@ export class WebMethodChannels implements MethodChannels {
 
   /** Starts the payment app: true when it opened; its outcome follows later. */
   private startPayment(args: unknown): boolean {
-    if (!isMap(args)) return false;
+    if (!isJsonMap(args)) return false;
     const { uid, type, data } = args;
     if (typeof uid !== 'string' || uid === '' || typeof type !== 'string' || type === '' || typeof data !== 'string') return false;
     // The simulated payment app's code is fetched when a payment starts.
@@ -163,7 +160,7 @@ export class WebMethodChannels implements MethodChannels {
 
   /** Offers the start link of a shortcut; false for a request without a type. */
   private async offerShortcut(args: unknown): Promise<boolean | null> {
-    if (!isMap(args) || typeof args.type !== 'string' || args.type === '' || typeof args.url !== 'string') return false;
+    if (!isJsonMap(args) || typeof args.type !== 'string' || args.type === '' || typeof args.url !== 'string') return false;
     const href = this.options.location?.href ?? location.href;
     const start = new URL(href);
     start.search = '';

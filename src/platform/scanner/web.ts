@@ -150,7 +150,7 @@ class WebScannerController extends ScannerEvents implements ScannerController {
   private async tick(run: number): Promise<void> {
     if (run !== this.run) return;
     const began = performance.now();
-    let capture: BarcodeCapture | null = null;
+    let capture: BarcodeCapture | null;
     try {
       capture = await this.decodeFrame();
     } catch (error) {

@@ -46,8 +46,8 @@ export class AppController extends Controller {
   constructor(
     private readonly lifecycle: () => AppLifecycle = () => platform().lifecycle,
     private readonly connectivity: () => Connectivity = () => platform().connectivity,
-    private readonly user: () => KeepAliveUser = () => stores.user.find() as unknown as KeepAliveUser,
-    private readonly socket: () => HeartbeatSocket = () => stores.socketor.find() as unknown as HeartbeatSocket,
+    private readonly user: () => KeepAliveUser = () => stores.user.find(),
+    private readonly socket: () => HeartbeatSocket = () => stores.socketor.find(),
   ) {
     super();
     this.completer = new Promise((resolve) => {

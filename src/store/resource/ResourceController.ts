@@ -1,7 +1,7 @@
 import { Controller } from '../../framework/Controller';
 import { prompts } from '../../framework/Prompts';
 import { ResultInfo } from '../../globals/ResultInfo';
-import { ServerResponse } from '../../globals/ServerResponse';
+import { envelopeOf, messageOf, succeeded } from '../../globals/envelope';
 import { ApplicationInfo } from '../../models/ApplicationInfo';
 import { BaseTypeInfo } from '../../models/BaseTypeInfo';
 import { MessageInfo } from '../../models/MessageInfo';
@@ -15,7 +15,7 @@ import { platform } from '../../platform';
 import { catalogue } from '../../utils/navigater/roles';
 import type { SqliterController } from '../sqliter/SqliterController';
 import { readRow } from '../sqliter/messageQueries';
-import { serverApis, type ApiAnswer, type Query, type ResourceDependencies, type ResourceUser } from './ResourceDependencies';
+import { serverApis, type Query, type ResourceDependencies, type ResourceUser } from './ResourceDependencies';
 import { ListLoads } from './ListLoads';
 import { stores } from '../stores';
 
@@ -37,20 +37,6 @@ export type MessageType = 'app' | 'news' | 'notice';
 const TOPIC_OF: Record<MessageType, string> = { app: 'appMessages', news: 'newsMessages', notice: 'noticeMessages' };
 
 export const DATABASE_ERROR = '本地消息读取失败';
-
-function envelopeOf(answer: ApiAnswer | undefined): { code?: unknown; message?: unknown; result?: unknown } {
-  const body = answer?.data;
-  return isJsonMap(body) ? body : {};
-}
-
-function succeeded(answer: ApiAnswer | undefined): boolean {
-  return ServerResponse.isSuccess(answer?.data);
-}
-
-function messageOf(answer: ApiAnswer, fallback: string): string {
-  const message = envelopeOf(answer).message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 function replaceAll<T>(list: T[], items: readonly T[]): void {
   const copy = [...items];

@@ -15,9 +15,10 @@ export async function makeMessageStores(server: MessageFields[], phone = '138000
     readedMessage: vi.fn(async () => accepted),
     shieldMessage: vi.fn(async () => accepted),
     deleteMessage: vi.fn(async () => accepted),
-  };
+  } satisfies Partial<ResourceApis>;
   const resource = new ResourceController({
-    apis: apis as unknown as ResourceApis,
+    // the screens call only these three; the rest stays unanswered
+    apis: apis as Partial<ResourceApis> as ResourceApis,
     currentUser: () => ({ mobilePhone: phone }),
     sqliter: () => db.sqliter,
     notice: () => undefined,

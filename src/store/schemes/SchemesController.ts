@@ -14,6 +14,7 @@ import type { ResourceController } from '../resource/ResourceController';
 import type { UserController } from '../user/UserController';
 import { Completer } from '../user/Completer';
 import { stores } from '../stores';
+import { isJsonMap } from '../../models/readJson';
 
 const TAB_SHELL = '/PageTabbar';
 const WEBVIEW = '/PageWebview';
@@ -26,12 +27,13 @@ const WEBVIEW_FLAGS = ['fetchTicket', 'checkHttps', 'checkUrl', 'fromTest', 'fro
 /** A link or route name; true for the link that started the app; none for nothing. */
 export type SchemeTarget = string | true | null | undefined;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WebviewInfo);
+/** Route arguments given as a plain map (a `WebviewInfo` is already read). */
+function isArgumentMap(value: unknown): value is Record<string, unknown> {
+  return isJsonMap(value) && !(value instanceof WebviewInfo);
 }
 
 function isTextMap(value: unknown): value is Record<string, string> {
-  return isMap(value) && Object.values(value).every((v) => typeof v === 'string');
+  return isArgumentMap(value) && Object.values(value).every((v) => typeof v === 'string');
 }
 
 /** A web-page request of the type `message` from the parameters of a pushed target. */
@@ -176,7 +178,7 @@ export class SchemesController extends Controller {
       this.pendingArguments = { route: tab };
     } else if (name === WEBVIEW) {
       if (params instanceof WebviewInfo) this.pendingArguments = params;
-      else if (isMap(params)) this.pendingArguments = webviewFromMap(params);
+      else if (isArgumentMap(params)) this.pendingArguments = webviewFromMap(params);
     } else {
       this.pendingRoute = name;
       this.pendingArguments = params;
@@ -225,7 +227,7 @@ export class SchemesController extends Controller {
       if (!sameShown) ignore(Navigater.toNamed(WEBVIEW, { arguments: info }));
     } else if (route === TAB_SHELL) {
       if (current === TAB_SHELL) {
-        const index = isMap(args) ? args.route : undefined;
+        const index = isArgumentMap(args) ? args.route : undefined;
         const tabs = this.tabShell;
         if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < TAB_ROUTES.length) tabs?.jumpToPage(index);
       } else {

@@ -193,7 +193,7 @@ describe('SocketorController', () => {
   });
 
   it('shows one undismissible dialog for several logout frames, then signs out and opens the login page', async () => {
-    const { socket, channels, order } = await onTabShell('t');
+    const { channels, order } = await onTabShell('t');
     await act(async () => {
       channels[0].receive({ type: 'logout', data: null });
       channels[0].receive({ type: 'logout', data: null });

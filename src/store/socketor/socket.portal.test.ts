@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startPortal, type Portal } from '../../../portal/server';
 import { PHONES } from '../../../portal/test-support';
 import { Registry } from '../../framework/Registry';
-import { usePlatform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { NodeWebSockets } from '../../platform/websocket/node';
 import { AllBinding } from '../all/AllBinding';
@@ -61,7 +61,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await dev('/reset', {});
-  usePlatform(createFakePlatform({ webSockets: new NodeWebSockets() as never }));
+  setPlatform(createFakePlatform({ webSockets: new NodeWebSockets() as never }));
   Registry.put(new SystemController(portal.url));
   AllBinding.dependencies();
 });

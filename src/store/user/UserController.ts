@@ -3,7 +3,9 @@ import { prompts } from '../../framework/Prompts';
 import { settings } from '../../config/settings';
 import { Controller } from '../../framework/Controller';
 import { ResultInfo } from '../../globals/ResultInfo';
-import { ServerResponse, VERIFY_CODE, type Envelope } from '../../globals/ServerResponse';
+import { envelopeOf, messageOf } from '../../globals/envelope';
+import { ServerResponse, VERIFY_CODE } from '../../globals/ServerResponse';
+import { isJsonMap } from '../../models/readJson';
 import { StatusType } from '../../globals/StatusType';
 import { UserInfo } from '../../models/UserInfo';
 import { WebviewInfo } from '../../models/WebviewInfo';
@@ -27,19 +29,6 @@ const VERIFY_QUESTION = '使用公共服务需要进行身份认证，是否完�
 
 /** A login answer that came after a logout or a later login: it is not applied. */
 export const SUPERSEDED = new ServerResponse(undefined, '登录已取消');
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function envelopeOf(answer: ApiResponse): Envelope {
-  return isMap(answer.data) ? (answer.data as Envelope) : {};
-}
-
-function messageOf(answer: ApiResponse, fallback: string): string {
-  const message = envelopeOf(answer).message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 type LoginKind = 'imei' | 'sms' | 'onekey';
 
@@ -262,7 +251,7 @@ export class UserController extends Controller {
     const answer = await AuthApi.getTicket(appId);
     const envelope = envelopeOf(answer);
     if (ServerResponse.isSuccess(envelope)) {
-      const ticket = isMap(envelope.result) ? envelope.result.ticket : undefined;
+      const ticket = isJsonMap(envelope.result) ? envelope.result.ticket : undefined;
       if (typeof ticket === 'string') return ticket;
       // A page that asked for a ticket is not opened without one: say why.
       prompts().snackbar.open('获取 ticket 失败');
@@ -289,7 +278,7 @@ export class UserController extends Controller {
     const tokenAnswer = await AuthApi.getVerifyToken();
     const envelope = envelopeOf(tokenAnswer);
     if (!ServerResponse.isSuccess(envelope)) return;
-    const verifyToken = isMap(envelope.result) ? envelope.result.verify_token : undefined;
+    const verifyToken = isJsonMap(envelope.result) ? envelope.result.verify_token : undefined;
     // No ticket for the face page: it is the identity service's, it needs only
     // the verification token, and after a login answered "8888" there is no
     // sign-in to get a ticket with.
@@ -366,7 +355,7 @@ export class UserController extends Controller {
     try {
       confirmed = ServerResponse.isSuccess(envelopeOf(await AuthApi.unbindDeviceAndPhone()));
     } catch {
-      confirmed = false;
+      // unconfirmed: kept to unbind later
     }
     if (!confirmed) await this.platform.secrets.set(PENDING_UNBIND_KEY, token).catch(() => undefined);
     await this.cleanUp(phone);

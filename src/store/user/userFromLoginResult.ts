@@ -1,5 +1,6 @@
 import { ResultInfo } from '../../globals/ResultInfo';
 import { UserInfo, type UserInfoFields } from '../../models/UserInfo';
+import { isJsonMap } from '../../models/readJson';
 
 const INTEGERS = ['older', 'userId', 'deptId', 'companyId'] as const;
 const TEXTS = [
@@ -8,10 +9,6 @@ const TEXTS = [
 ] as const;
 
 const UNREADABLE = ResultInfo.fail('登录信息无法读取, 请稍后重试');
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function integer(value: unknown): number | undefined {
   if (value == null) return undefined;
@@ -31,9 +28,9 @@ function text(value: unknown): string | undefined {
  * the wrong kind fails the login.
  */
 export function userFromLoginResult(result: unknown): UserInfo {
-  const outer = isMap(result) ? result : {};
+  const outer = isJsonMap(result) ? result : {};
   const data = outer.data == null ? {} : outer.data;
-  if (!isMap(data)) throw UNREADABLE;
+  if (!isJsonMap(data)) throw UNREADABLE;
   const fields: UserInfoFields = {};
   for (const key of INTEGERS) fields[key] = integer(data[key]);
   for (const key of TEXTS) fields[key] = text(data[key]);

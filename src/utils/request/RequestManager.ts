@@ -8,6 +8,7 @@ import { createHttpClient, type ClientOptions, type HttpClient } from './HttpCli
 import { ErrorCodes, isRequestError, isTimeout } from './RequestError';
 import { labelOf, leavesAllToCaller, suppressesNotice, writeSteeringHeaders, type RequestSteering } from './Steering';
 import type { Timeouts } from './TimedAdapter';
+import { detach } from '../quietly';
 
 /**
  * What the request layer needs from the rest of the system. They are handed
@@ -65,26 +66,16 @@ function envelopeCode(body: unknown): unknown {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope).code : undefined;
 }
 
-/** Runs a handed-in effect; whatever it throws or rejects stays here. */
-function quietly(effect: () => unknown): void {
-  try {
-    const outcome = effect();
-    if (outcome instanceof Promise) outcome.catch(() => undefined);
-  } catch {
-    // the request's own outcome is what the caller gets
-  }
-}
-
 function showExpiry(steering: RequestSteering | undefined): void {
   let route = '';
   try {
     route = deps.currentRoute();
   } catch {
-    route = '';
+    // no route known yet
   }
   if (GetRoutes.logout(route)) return;
   const label = labelOf(steering);
-  quietly(() => deps.expire(label ? `${label} :${EXPIRED_TEXT}` : EXPIRED_TEXT));
+  detach(() => deps.expire(label ? `${label} :${EXPIRED_TEXT}` : EXPIRED_TEXT));
 }
 
 export function noticeText(error: unknown, label: string): string {
@@ -163,7 +154,7 @@ function onError(error: unknown): never {
   }
   if (suppressesNotice(steering)) throw error;
   const text = noticeText(error, labelOf(steering));
-  quietly(() => deps.notify(text));
+  detach(() => deps.notify(text));
   throw error;
 }
 
