@@ -68,7 +68,9 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await expect(web).toBeVisible();
   await expect(web.locator('.webview-region iframe').contentFrame().locator('#ticketState')).toHaveText('郑浩 已通过', { timeout: 15_000 });
   await shot(page, 'history-miniapp');
+  // the key pressed inside the mini-app reaches the app over the frame's port: wait for the page to go
   await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0);
   await expect(history(page)).toBeVisible();
 
   // a long press by touch asks too; cancelled, the card stays

@@ -12,7 +12,7 @@ const portal = ownPortal();
 const topWebPage = (page: Page) => page.locator('.route-page[data-route="/PageWebview"]:not([aria-hidden])').last();
 const topFrame = (page: Page) => topWebPage(page).locator('.webview-region iframe').contentFrame();
 
-const signIn = (page: Page) => signInBySms(page, PHONE, portal.url);
+const signIn = (page: Page) => signInBySms(page, PHONE, portal);
 
 test('a signed-in user opens a mini-app, gets the user and a ticket through the bridge, moves on and comes back', async ({ page }) => {
   await signIn(page);
@@ -82,7 +82,7 @@ const NINGBO = { longitude: 121.5, latitude: 29.9, accuracy: 5 };
 
 async function openPlayground(page: Page) {
   // granting replaces the defaults: the wake lock is listed as a browser allows it anyway
-  await page.context().grantPermissions(['geolocation', 'screen-wake-lock'], { origin: portal.url });
+  await page.context().grantPermissions(['geolocation', 'screen-wake-lock'], { origin: portal.clientUrl });
   await page.context().setGeolocation(NINGBO);
   await signIn(page);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();

@@ -16,7 +16,7 @@ const PHONE = '13800138009';
 const started = Date.now();
 const figures = new Figures();
 const portal = await SoakPortal.start();
-const { browser, context } = await launch(portal.url);
+const { browser, context } = await launch(portal.clientUrl);
 // The whole run is bounded, whatever hangs.
 const guard = setTimeout(() => {
   console.log('soak: stopped after 10 minutes');
@@ -36,7 +36,7 @@ async function section(name: string, work: () => Promise<void>): Promise<void> {
 }
 
 try {
-  console.log(`soak: portal ${portal.url}, user ${PHONE}`);
+  console.log(`soak: client ${portal.clientUrl}, portal ${portal.url}, user ${PHONE}`);
   const first = await context.newPage();
   await signInBySms(first, PHONE);
   await sleep(1500);
