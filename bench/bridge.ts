@@ -21,7 +21,8 @@ interface Timing {
   mean: number;
 }
 
-async function signedInPlayground(page: Page, client: string, origin: string): Promise<Frame> {
+/** The harness signed in, with the bridge playground open and connected. */
+export async function signedInPlayground(page: Page, client: string, origin: string): Promise<Frame> {
   await page.goto(`${client}/`);
   await page.locator('[data-route="/"]').waitFor({ state: 'attached' });
   const key = await (await page.request.get(`${origin}/__portal/onekey-token?phone=${PHONE}`)).json();

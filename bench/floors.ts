@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const source = path.resolve(root, '..', 'shared', 'perf');
+// beside the project, or where BENCH_FLOORS says (a work tree one level deeper)
+const source = process.env.BENCH_FLOORS ? path.resolve(process.env.BENCH_FLOORS) : path.resolve(root, '..', 'shared', 'perf');
 
 /** The folder of an installed copy of the floors, or undefined when they are not beside the project. */
 export function floors(): string | undefined {

@@ -203,3 +203,21 @@ test('without the location permission the user is asked to go to the settings; d
   await expect(reply).toContainText('用户未授权定位权限');
   expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户未授权定位权限', result: null });
 });
+
+test('the operations walked nowhere else answer over the page\'s port as well: forwarding stopped, a scan left, a redirect', async ({ page }) => {
+  const { playground, run } = await openPlayground(page);
+  expect(await run('CallOffNotifyApiLocationUpdate')).toMatchObject({ status: 'success' });
+
+  // the camera is asked for first; declined with the back key, the page's call is refused with the reason
+  const scanBox = playground.locator('pre[data-reply="CallScanQRCode"]');
+  await playground.locator('button[data-op="CallScanQRCode"]').click();
+  await expect.poll(() => page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route')).not.toBe('/PageWebview');
+  await page.keyboard.press('Escape');
+  await expect(scanBox).toHaveText('调用被拒绝: 你已取消相机权限的申请', { timeout: 15_000 });
+
+  // a redirect puts the documents app in the playground's place, with its ticket
+  await playground.locator('button[data-op="CallRedirectTo"]').click();
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('文档中心', { timeout: 15_000 });
+  await expect(topFrame(page).locator('#ticketState')).toHaveText(/已通过/, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(1);
+});
