@@ -148,7 +148,7 @@
         return;
       }
       ask({ t: 'call', name: toText(name), args: text }, function (answer) {
-        if (answer.ok) resolve(call(parse, jsonObject, answer.v));
+        if (answer.ok) resolve(call(hasOwn, answer, 'raw') ? answer.raw : call(parse, jsonObject, answer.v));
         else reject(new PageError(answer.v));
       });
     });

@@ -525,14 +525,17 @@ export class IframeWebview implements WebviewHandle {
   private async call(offer: AgentDocument, data: AgentMessage): Promise<void> {
     const handler = this.handlers.get(String(data.name));
     if (!handler) {
-      this.answer(offer, data.id, { ok: true, v: 'null' });
+      this.answer(offer, data.id, { ok: true, raw: null });
       return;
     }
     try {
       const args = JSON.parse(typeof data.args === 'string' ? data.args : '[]') as unknown;
       const caller = { origin: offer.origin, url: offer.url, isMainFrame: true };
-      const value = await handler(Array.isArray(args) ? args : [], caller);
-      this.answer(offer, data.id, { ok: true, v: value === undefined ? 'null' : (JSON.stringify(value) ?? 'null') });
+      const value = (await handler(Array.isArray(args) ? args : [], caller)) ?? null;
+      // the usual answer is a JSON text: it goes as it is, anything else as JSON
+      const plain = value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+      if (plain) this.answer(offer, data.id, { ok: true, raw: value });
+      else this.answer(offer, data.id, { ok: true, v: JSON.stringify(value) ?? 'null' });
     } catch (error) {
       this.answer(offer, data.id, { ok: false, v: errorText(error) });
     }
