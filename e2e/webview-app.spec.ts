@@ -221,3 +221,51 @@ test('the operations walked nowhere else answer over the page\'s port as well: f
   await expect(topFrame(page).locator('#ticketState')).toHaveText(/已通过/, { timeout: 15_000 });
   await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(1);
 });
+
+test('the browser\'s back acts as the back key and never leaves the app; a frame\'s own entries stay its own', async ({ page }) => {
+  await signIn(page);
+  const start = page.url();
+  const tabs = route(page, '/PageTabbar');
+  const webPages = page.locator('[data-route="/PageWebview"]');
+  // the browser's back: one step back in the joint session history of the tab
+  const back = async () => {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+  };
+  // at the tab shell the app stays where it is
+  await back();
+  await expect(tabs).toBeVisible();
+  expect(page.url()).toBe(start);
+
+  // a web page: the frame's own entry goes first, then the page closes
+  await tabs.getByRole('button', { name: '桥接调试台' }).click();
+  const playground = topFrame(page);
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  await playground.locator('body').evaluate(() => history.pushState({}, '', '#step'));
+  await back();
+  await expect.poll(() => playground.locator('body').evaluate(() => location.hash)).toBe('');
+  await expect(topWebPage(page)).toBeVisible();
+  await back();
+  await expect(webPages).toHaveCount(0);
+  await expect(tabs).toBeVisible();
+  expect(page.url()).toBe(start);
+
+  // a page closed with entries in its frame leaves none behind: the next back closes the page beneath it
+  await tabs.getByRole('button', { name: '桥接调试台' }).click();
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  await playground.locator('button[data-op="CallNavigateTo"]').click();
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('星岚健康卡', { timeout: 15_000 });
+  await expect(topFrame(page).locator('#ticketState')).toHaveText('已通过', { timeout: 15_000 });
+  await topFrame(page).locator('body').evaluate(() => {
+    history.pushState({}, '', '#one');
+    history.pushState({}, '', '#two');
+  });
+  await expect(topWebPage(page).getByRole('button', { name: '返回' })).toBeVisible();
+  await topWebPage(page).getByRole('button', { name: '关闭' }).click();
+  await expect(webPages).toHaveCount(1);
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('桥接调试台');
+  await back();
+  await expect(webPages).toHaveCount(0);
+  await expect(tabs).toBeVisible();
+  expect(page.url()).toBe(start);
+});

@@ -1,4 +1,5 @@
 import { settings } from '../../config/settings';
+import { stepBackOver } from '../../framework/BrowserBack';
 import { SANDBOX_SHELL_PATH, sandboxContent } from './sandbox';
 import type {
   JavaScriptHandler,
@@ -257,6 +258,8 @@ export class IframeWebview implements WebviewHandle {
   }
 
   private dropFrame(): void {
+    const left = this.frame && this.mode === 'page' ? this.depth : 0;
+    this.depth = 0;
     this.dropAgents();
     this.dropEvals();
     this.sandboxPort?.close();
@@ -267,6 +270,9 @@ export class IframeWebview implements WebviewHandle {
       this.frame.remove();
       this.frame = null;
     }
+    // the frame's entries outlive it in the browser's history (a step back
+    // asked while it is still there would go nowhere once it is removed)
+    stepBackOver(window, left);
   }
 
   private makeFrame(mode: Mode, allowDevices: boolean): HTMLIFrameElement {
