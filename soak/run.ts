@@ -38,7 +38,7 @@ async function section(name: string, work: () => Promise<void>): Promise<void> {
 try {
   console.log(`soak: client ${portal.clientUrl}, portal ${portal.url}, user ${PHONE}`);
   const first = await context.newPage();
-  await signInBySms(first, PHONE);
+  await signInBySms(first, PHONE, { url: portal.url, clientUrl: portal.clientUrl });
   await sleep(1500);
   await first.close();
 
