@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path';
 
-// The portal is started by the global set-up on a free loopback port; its
-// address reaches the workers through the environment.
+// The portal is started by the global set-up on free loopback ports; the
+// client's address (the base URL) and the portal's reach the workers through
+// the environment.
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
@@ -13,7 +14,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: process.env.PORTAL_URL,
+    baseURL: process.env.CLIENT_URL,
     ...devices['iPhone X'],
     browserName: 'chromium',
     defaultBrowserType: 'chromium',

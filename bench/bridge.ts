@@ -1,5 +1,6 @@
-// A bridge call from a mini-app ("CallGetUser") through the real client's
-// web page, beside the floors' bare postMessage round trip, at CPU 1× and 4×,
+// A bridge call from a mini-app of the portal's origin ("CallGetUser")
+// through the real client's web page and the agent's port, beside the floors'
+// bare MessagePort round trip between two loopback origins, at CPU 1× and 4×,
 // with a catalogue of 20 and of 2,000 applications.
 import { chromium, type Frame, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,8 +27,9 @@ interface Timing {
   mean: number;
 }
 
-async function signedInPlayground(page: Page, origin: string): Promise<Frame> {
-  await page.goto(`${origin}/`);
+/** The harness signed in, with the bridge playground open and connected. */
+export async function signedInPlayground(page: Page, client: string, origin: string): Promise<Frame> {
+  await page.goto(`${client}/`);
   await page.locator('[data-route="/"]').waitFor({ state: 'attached' });
   const key = await (await page.request.get(`${origin}/__portal/onekey-token?phone=${PHONE}`)).json();
   await page.evaluate((token) => (window as BenchWindow).webviewHarness.signIn(token), key.result.token as string);
@@ -61,7 +63,7 @@ async function time(frame: Frame, calls: number, warm: number): Promise<Timing> 
 }
 
 function floorMean(out: string, rate: number): number {
-  const m = out.match(new RegExp(`bridge postMessage round trip, cpu ${rate}x .*?mean ([\\d.]+) µs`));
+  const m = out.match(new RegExp(`bridge port round trip, cpu ${rate}x .*?mean ([\\d.]+) µs`));
   return m ? Number(m[1]) : NaN;
 }
 
@@ -75,7 +77,7 @@ export async function bridge(floorDir: string, rounds: number): Promise<void> {
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
       const page = await context.newPage();
-      const frame = await signedInPlayground(page, portal.url);
+      const frame = await signedInPlayground(page, portal.urls[0], portal.urls[1]);
       const cdp = await context.newCDPSession(page);
       const ours: Record<string, Timing[]> = {};
       const floor: Record<number, number[]> = { 1: [], 4: [] };
@@ -98,7 +100,7 @@ export async function bridge(floorDir: string, rounds: number): Promise<void> {
       for (const rate of [1, 4]) {
         const mean = median(ours[`20@${rate}`].map((t) => t.mean));
         const floorValue = median(floor[rate]);
-        row(`bridge call, cpu ${rate}x, 20 apps`, us(mean), us(floorValue), (mean / floorValue).toFixed(2), '≤ 0.5× a bare postMessage round trip');
+        row(`bridge call, cpu ${rate}x, 20 apps`, us(mean), us(floorValue), (mean / floorValue).toFixed(2), '≤ 1.3× a bare MessagePort round trip');
       }
       for (const rate of [1, 4]) {
         const small = median(ours[`20@${rate}`].map((t) => t.mean));

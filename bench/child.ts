@@ -2,7 +2,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface Child {
+  /** the first address it printed */
   url: string;
+  /** every address of that line, in order */
+  urls: string[];
   pid: number;
   stop(): Promise<void>;
 }
@@ -30,8 +33,11 @@ export function startChild(command: string, args: string[], cwd?: string): Promi
     let buffer = '';
     child.stdout!.on('data', (data) => {
       buffer += String(data);
-      const match = buffer.match(/(http:\/\/\S+)\n/);
-      if (match) resolve({ url: match[1], pid: child.pid!, stop });
+      const match = buffer.match(/(http:\/\/\S+(?: http:\/\/\S+)*)\n/);
+      if (match) {
+        const urls = match[1].split(' ');
+        resolve({ url: urls[0], urls, pid: child.pid!, stop });
+      }
     });
     child.on('exit', (code) => reject(new Error(`${command} exited early (${code})`)));
   });

@@ -7,8 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Beside the project; from a linked worktree, beside its main checkout.
+// Where BENCH_FLOORS says, else beside the project; from a linked worktree, beside its main checkout.
 function floorSource(): string | undefined {
+  if (process.env.BENCH_FLOORS) return path.resolve(process.env.BENCH_FLOORS);
   const beside = (dir: string) => path.resolve(dir, '..', 'shared', 'perf');
   if (existsSync(path.join(beside(root), 'package.json'))) return beside(root);
   try {

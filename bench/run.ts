@@ -6,6 +6,7 @@ import { floors } from './floors';
 import { startup } from './startup';
 import { staticServing } from './static';
 import { bridge } from './bridge';
+import { opening } from './opening';
 import { cacheBrowser } from './cacheBrowser';
 import { packageServing } from './packageServer';
 
@@ -31,7 +32,9 @@ function cache(): Promise<void> {
 await part('cache', cache);
 // Its floor is measured in the page's own worker: no reference floors needed.
 await part('cache-browser', () => cacheBrowser(quick ? 8 : 20));
-const needsFloors = !only || only.some((name) => name !== 'cache' && name !== 'cache-browser');
+// Its floor is a bare page in the same browser: no reference floors needed.
+await part('opening', () => opening(quick ? 6 : 16));
+const needsFloors = !only || only.some((name) => name !== 'cache' && name !== 'cache-browser' && name !== 'opening');
 const floorDir = needsFloors ? floors() : undefined;
 if (!floorDir) {
   if (needsFloors) console.log('the reference floors (../shared/perf) are not beside the project: the figures against them are left out');

@@ -49,7 +49,7 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
   page.on('console', (message) => {
     if (/unsafe header/i.test(message.text())) refusedHeaders.push(message.text());
   });
-  await signInBySms(page, PHONE, portal.url);
+  await signInBySms(page, PHONE, portal);
   const docs = await openDocuments(page);
   await shot(page, 'downloader-docs');
 
@@ -112,7 +112,7 @@ test('from the documents mini-app: a picture downloads with progress and opens; 
 });
 
 test('background downloads run in a worker and report 0 to 100 on the named port, then complete; a missing file fails', async ({ page }) => {
-  await page.goto(`${portal.url}/src/platform/test-page/index.html?phase=idle`);
+  await page.goto(`${portal.clientUrl}/src/platform/test-page/index.html?phase=idle`);
   await page.waitForSelector('body[data-done]', { timeout: 30_000 });
   const zip = `${portal.url}/files/${encodeURIComponent('港区数据包.zip')}`;
   const results = (await page.evaluate(

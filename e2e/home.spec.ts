@@ -15,7 +15,7 @@ const PUSH_QUESTION = '是否启用友盟推送消息通知, 用于您收发应�
 
 /** First start up to the workbench; the push question is left for the test to answer. */
 async function signIn(page: Page, phone: string): Promise<void> {
-  await signInBySms(page, phone, '', { pushQuestion: false });
+  await signInBySms(page, phone, undefined, { pushQuestion: false });
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page)).toBeVisible();
 }

@@ -15,7 +15,7 @@ const pushQuestion = (page: Page) => dialogs(page).filter({ hasText: '是否启�
 async function firstStart(page: Page, phone: string, start: string, answer: '同意' | '拒绝'): Promise<void> {
   await page.goto(start);
   await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
-  await signInFromLoginPage(page, phone, '', { pushQuestion: false });
+  await signInFromLoginPage(page, phone, undefined, { pushQuestion: false });
   await pushQuestion(page).getByRole('button', { name: answer }).click();
   await expect(dialogs(page)).toHaveCount(0);
 }
@@ -58,8 +58,11 @@ test('a bookmarked shortcut link opens the health card after sign-in; every item
 
   // "刷新当前页" reloads the mini-app: a mark left in its window is gone
   const iframe = webPage(page).locator('iframe');
-  const mark = () => iframe.evaluate((f) => ((f as HTMLIFrameElement).contentWindow as unknown as { mark?: string }).mark ?? null);
-  await iframe.evaluate((f) => void (((f as HTMLIFrameElement).contentWindow as unknown as { mark: string }).mark = 'before'));
+  // the mini-app is of the portal's origin: its window is read through the frame itself
+  const content = async () => (await iframe.elementHandle())!.contentFrame();
+  const mark = async () => (await content())?.evaluate(() => (window as unknown as { mark?: string }).mark ?? null).catch(() => 'unreadable');
+  const leaveMark = async () => (await content())!.evaluate(() => void ((window as unknown as { mark: string }).mark = 'before'));
+  await leaveMark();
   await openPanel(page);
   await panelItem(page, '刷新当前页').click();
   await expect(panel(page)).toHaveCount(0);
@@ -67,7 +70,7 @@ test('a bookmarked shortcut link opens the health card after sign-in; every item
   await expect(frame.locator('#ticketState')).toHaveText('已通过', { timeout: 15_000 });
 
   // "清理缓存" loads the first address again
-  await iframe.evaluate((f) => void (((f as HTMLIFrameElement).contentWindow as unknown as { mark: string }).mark = 'before'));
+  await leaveMark();
   await openPanel(page);
   await panelItem(page, '清理缓存').click();
   await expect.poll(mark).toBeNull();
@@ -111,7 +114,7 @@ test('a pushed message shows as a notification; tapped, it opens its target', as
   await firstStart(page, phone, '/', '同意');
   await aliasSent;
 
-  const origin = new URL(page.url()).origin;
+  const origin = process.env.PORTAL_URL!;
   const sent = await devControl<{ pushed: number }>(page, '/message', {
     phone,
     appId: '241',

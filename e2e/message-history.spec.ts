@@ -22,7 +22,7 @@ async function scrollToOldest(page: Page): Promise<void> {
 }
 
 test('a long conversation: pages of older cards keep the reading position, a live message lands at the bottom, a button opens its mini-app with a ticket, a long press deletes', async ({ page }) => {
-  await signInBySms(page, PHONE, portal.url);
+  await signInBySms(page, PHONE, portal);
   await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('message-row').filter({ hasText: '文档中心' }).click();
   await expect(history(page)).toBeVisible();
@@ -69,7 +69,9 @@ test('a long conversation: pages of older cards keep the reading position, a liv
   await expect(web).toBeVisible();
   await expect(web.locator('.webview-region iframe').contentFrame().locator('#ticketState')).toHaveText('郑浩 已通过', { timeout: 15_000 });
   await shot(page, 'history-miniapp');
+  // the key pressed inside the mini-app reaches the app over the frame's port: wait for the page to go
   await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(0);
   await expect(history(page)).toBeVisible();
 
   // a long press by touch asks too; cancelled, the card stays

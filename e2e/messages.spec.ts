@@ -44,7 +44,7 @@ async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: 
 }
 
 test('a live message reaches the top with its badge; opening the conversation and coming back shows it read', async ({ page }) => {
-  await signInBySms(page, PHONE, portal.url);
+  await signInBySms(page, PHONE, portal);
   // the message arrives while the workbench is shown
   await devControl(page, '/message', { phone: PHONE, appId: '301', title: '12 月作业报表已发布', content: '12 月港口作业月报已发布。' }, portal.url);
   await openCentre(page);
@@ -82,7 +82,7 @@ test('a live message reaches the top with its badge; opening the conversation an
 });
 
 test('pull to refresh synchronises and reloads; a swipe reveals "删除", one row at a time, and the hidden conversation stays gone after a restart', async ({ page }) => {
-  await signInBySms(page, PHONE, portal.url);
+  await signInBySms(page, PHONE, portal);
   await openCentre(page);
   await expect(row(page, '船期公告')).toBeVisible();
 
@@ -137,7 +137,7 @@ test('pull to refresh synchronises and reloads; a swipe reveals "删除", one ro
 });
 
 test('by touch: a swipe opens a row, a pull at the top refreshes, and an upward drag on a row scrolls the list without opening it', async ({ page }) => {
-  await signInBySms(page, PHONE, portal.url);
+  await signInBySms(page, PHONE, portal);
   await openCentre(page);
   await expect(rows(page).nth(1)).toBeVisible();
   const cdp = await page.context().newCDPSession(page);

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 
-// The demo mini-apps of the local portal, in a browser, against the bridge's
-// script-side form. The bridge here is a stand-in that answers like the app:
+// The demo mini-apps of the local portal (its own origin, opened top-level
+// here), in a browser, against the bridge's script-side form. The bridge here is a stand-in that answers like the app:
 // the JSON text of {status, message, result}.
 async function withStandInBridge(page: Page, late = false) {
   await page.addInitScript((announceLate) => {
@@ -22,6 +22,8 @@ async function withStandInBridge(page: Page, late = false) {
   }, late);
 }
 
+const PORTAL = process.env.PORTAL_URL!;
+
 async function signIn(baseURL: string) {
   const client = await fetch(`${baseURL}/kw_user_api/auth/image`);
   const cookie = client.headers.getSetCookie()[0].split(';')[0];
@@ -36,7 +38,7 @@ async function signIn(baseURL: string) {
 
 test('the bridge playground calls every operation and shows the reply', async ({ page }) => {
   await withStandInBridge(page, true);
-  await page.goto('/pdwapp/bridge/');
+  await page.goto(`${PORTAL}/pdwapp/bridge/`);
   await expect(page.locator('#status')).toHaveText('已连接');
   const buttons = page.locator('button[data-op]');
   await expect(buttons).toHaveCount(21);
@@ -51,12 +53,13 @@ test('the bridge playground calls every operation and shows the reply', async ({
   ]);
 });
 
-test('the gateway forwards with the certificate, and the documents app checks its ticket and downloads', async ({ page, baseURL }) => {
-  const { token, gt } = await signIn(baseURL!);
+test('the gateway forwards with the certificate, and the documents app checks its ticket and downloads', async ({ page }) => {
+  const baseURL = PORTAL;
+  const { token, gt } = await signIn(baseURL);
   const ticket = (await (await fetch(`${baseURL}/kw_user_api/auth/getTicket?appId=301&source=app`, { headers: { token } })).json()).result.ticket;
   await withStandInBridge(page);
   const target = `${baseURL}/pdwapp/docs/?ticket=${ticket}&sourceMode=app&sourceType=pdw`;
-  await page.goto(`/net-gateway.html?pdapp-token=${gt}&pdapp-url=${encodeURIComponent(target)}&pdapp-title=${encodeURIComponent('文档中心')}&pdapp-prefix=&pdapp-mobile=13800138002&pdapp-source=dev`);
+  await page.goto(`${baseURL}/net-gateway.html?pdapp-token=${gt}&pdapp-url=${encodeURIComponent(target)}&pdapp-title=${encodeURIComponent('文档中心')}&pdapp-prefix=&pdapp-mobile=13800138002&pdapp-source=dev`);
   await expect(page).toHaveURL(/\/pdwapp\/docs\//);
   await expect(page.locator('#ticketState')).toHaveText('李强 已通过');
   // the gateway cookie opens the secure file from this page
@@ -69,12 +72,13 @@ test('the gateway forwards with the certificate, and the documents app checks it
   await expect(page.locator('#ticketState')).toHaveText('李强 已通过');
 });
 
-test('the face page returns to the page the client named', async ({ page, baseURL }) => {
-  const { token } = await signIn(baseURL!);
+test('the face page returns to the page the client named', async ({ page }) => {
+  const baseURL = PORTAL;
+  const { token } = await signIn(baseURL);
   const vt = (await (await fetch(`${baseURL}/kw_user_api/auth/getVerifyToken`, { headers: { token } })).json()).result.verify_token;
   const successUrl = encodeURIComponent(`${baseURL}/apps/kwh5/#/feed?verifyToken=${vt}&phone=13800138002&appId=&flag=1`);
   const failedUrl = encodeURIComponent(`${baseURL}/apps/kwh5/#/feed?appId=&flag=2`);
-  await page.goto(`/face/print/?successUrl=${successUrl}&failedUrl=${failedUrl}&token=${vt}&useNative=1`);
+  await page.goto(`${baseURL}/face/print/?successUrl=${successUrl}&failedUrl=${failedUrl}&token=${vt}&useNative=1`);
   await page.getByRole('button', { name: '认证失败' }).click();
   await expect(page).toHaveURL(/\/apps\/kwh5\/#\/feed\?appId=&flag=2$/);
   await expect(page.locator('#title')).toHaveText('实名认证未通过');

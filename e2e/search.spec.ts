@@ -17,7 +17,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 test('search by part of a Chinese name, open a found application and a found function; no match leaves the area blank', async ({ page }) => {
-  await signInBySms(page, '13800138001', portal.url);
+  await signInBySms(page, '13800138001', portal);
   await openSearch(page);
   // the field has the focus at once, for the keyboard
   await expect(field(page)).toBeFocused();
@@ -73,7 +73,7 @@ test('search by part of a Chinese name, open a found application and a found fun
 });
 
 test('a web page re-launching to the search page leaves the way back to the tab shell', async ({ page }) => {
-  await signInBySms(page, '13800138002', portal.url);
+  await signInBySms(page, '13800138002', portal);
   // a search for the bridge playground, opened from the results
   await openSearch(page);
   await field(page).fill('桥接');

@@ -3,8 +3,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPortal, type PortalOptions } from '../portal/server';
 
-// Helpers of the browser tests that sign in through the screens. `origin` is
-// the portal's address when a test runs a portal of its own (else the base URL).
+// Helpers of the browser tests that sign in through the screens. `portal` is
+// a portal the test runs of its own (else the shared one: the base URL is the
+// client's origin, PORTAL_URL the portal's).
+
+/** The two addresses of a portal: its own (APIs, dev controls) and the client's. */
+export interface PortalAddress {
+  url: string;
+  clientUrl: string;
+}
+
+const shared = (): PortalAddress => ({ url: process.env.PORTAL_URL ?? '', clientUrl: '' });
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
@@ -44,7 +53,7 @@ export async function setBottomInset(page: Page, px: number): Promise<void> {
 }
 
 /** A dev control of the portal, answered "0000" or the test fails. */
-export async function devControl<T>(page: Page, path: string, body?: unknown, origin = ''): Promise<T> {
+export async function devControl<T>(page: Page, path: string, body?: unknown, origin = process.env.PORTAL_URL ?? ''): Promise<T> {
   const url = `${origin}/__portal${path}`;
   const answer = body === undefined ? await page.request.get(url) : await page.request.post(url, { data: body });
   const envelope = await answer.json();
@@ -53,7 +62,7 @@ export async function devControl<T>(page: Page, path: string, body?: unknown, or
 }
 
 /** The SMS code the portal sent: the countdown starts with the tap, the code comes with the portal's answer. */
-export async function smsCode(page: Page, phone: string, origin = ''): Promise<string> {
+export async function smsCode(page: Page, phone: string, origin = process.env.PORTAL_URL ?? ''): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
@@ -66,14 +75,15 @@ export async function smsCode(page: Page, phone: string, origin = ''): Promise<s
 }
 
 /** First start up to the tab shell: consent, the SMS login with its captcha; the push question refused (or left open). */
-export async function signInBySms(page: Page, phone: string, origin = '', options: { pushQuestion?: boolean } = {}): Promise<void> {
-  await page.goto(`${origin}/`);
+export async function signInBySms(page: Page, phone: string, portal: PortalAddress = shared(), options: { pushQuestion?: boolean } = {}): Promise<void> {
+  await page.goto(`${portal.clientUrl}/`);
   await page.getByRole('dialog', { name: '星岚汇隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
-  await signInFromLoginPage(page, phone, origin, options);
+  await signInFromLoginPage(page, phone, portal, options);
 }
 
 /** The SMS login from a login page just opened: its one-key page is left first. */
-export async function signInFromLoginPage(page: Page, phone: string, origin = '', options: { pushQuestion?: boolean } = {}): Promise<void> {
+export async function signInFromLoginPage(page: Page, phone: string, portal: PortalAddress = shared(), options: { pushQuestion?: boolean } = {}): Promise<void> {
+  const origin = portal.url;
   const carrier = page.getByTestId('onekey-page');
   await carrier.getByRole('button', { name: '切换其他登录方式' }).click();
   await expect(carrier).toHaveCount(0);
@@ -107,7 +117,7 @@ export async function pushDevice(page: Page): Promise<{ token?: string; aliases:
  * A portal of the calling file's own, for tests that change what others see
  * (versions, logouts, deletions); its tests run one after the other.
  */
-export function ownPortal(options: Omit<PortalOptions, 'port' | 'distDir' | 'log'> = {}): { readonly url: string } {
+export function ownPortal(options: Omit<PortalOptions, 'port' | 'distDir' | 'log'> = {}): PortalAddress {
   let portal: Awaited<ReturnType<typeof startPortal>> | undefined;
   const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   test.describe.configure({ mode: 'serial' });
@@ -120,6 +130,9 @@ export function ownPortal(options: Omit<PortalOptions, 'port' | 'distDir' | 'log
   return {
     get url() {
       return portal!.url;
+    },
+    get clientUrl() {
+      return portal!.clientUrl;
     },
   };
 }

@@ -20,7 +20,7 @@ test('a SQLite worker that fails to load at first: the sign-in completes and the
     }
     await request.fulfill({ response: answer, body });
   });
-  await signInBySms(page, '13800138002', portal.url);
+  await signInBySms(page, '13800138002', portal);
   await expect(route(page, '/PageTabbar')).toBeVisible();
   expect(refused).toBe(2);
   await page.getByRole('tab', { name: '消息' }).click();

@@ -27,7 +27,7 @@ async function settled(page: Page): Promise<void> {
 
 test('a sign-in and a start each synchronise the messages once', async ({ page }) => {
   const atSignIn = countSyncs(page);
-  await signInBySms(page, '13800138001', portal.url);
+  await signInBySms(page, '13800138001', portal);
   await settled(page);
   expect(atSignIn.count).toBe(1);
 

@@ -18,7 +18,7 @@ async function openUserTab(page: Page): Promise<void> {
 }
 
 test('the user tab: greeting, personal information, feedback, no new version, push off and on, logout and a restart on the login page', async ({ page }) => {
-  await signInBySms(page, '13800138002', portal.url);
+  await signInBySms(page, '13800138002', portal);
   await openUserTab(page);
   await expect(userTab(page).getByText('你好', { exact: true })).toBeVisible();
   await expect(userTab(page).getByText('李强', { exact: true })).toBeVisible();
@@ -85,13 +85,13 @@ test('the user tab: greeting, personal information, feedback, no new version, pu
   await expect(route(page, '/PageTabbar')).toHaveCount(0);
 
   // signing in again brings the tab shell back
-  await signInFromLoginPage(page, '13800138002', portal.url, { pushQuestion: false });
+  await signInFromLoginPage(page, '13800138002', portal, { pushQuestion: false });
   await openUserTab(page);
   await expect(userTab(page).getByText('李强', { exact: true })).toBeVisible();
 });
 
 test('account deletion: refused for the user with open business, done for another, who is then on the login page', async ({ page }) => {
-  await signInBySms(page, '13800138006', portal.url);
+  await signInBySms(page, '13800138006', portal);
   await openUserTab(page);
   await entry(page, '账户注销').click();
   await dialog(page, '将删除所有数据，确认注销?').getByRole('button', { name: '确认' }).click();
@@ -107,7 +107,7 @@ test('account deletion: refused for the user with open business, done for anothe
 
   await entry(page, '退出登录').click();
   await dialog(page, '确认登出?').getByRole('button', { name: '确认' }).click();
-  await signInFromLoginPage(page, '13800138007', portal.url, { pushQuestion: false });
+  await signInFromLoginPage(page, '13800138007', portal, { pushQuestion: false });
   await openUserTab(page);
   await entry(page, '账户注销').click();
   await dialog(page, '将删除所有数据，确认注销?').getByRole('button', { name: '确认' }).click();
@@ -117,7 +117,7 @@ test('account deletion: refused for the user with open business, done for anothe
 });
 
 test('a newer version: the badge "new" and the upgrade prompt from "版本升级"', async ({ page }) => {
-  await signInBySms(page, '13800138001', portal.url);
+  await signInBySms(page, '13800138001', portal);
   await openUserTab(page);
   await entry(page, '版本升级').click();
   await dialog(page, '暂无新版本~').getByRole('button', { name: '已知晓' }).click();
@@ -144,7 +144,7 @@ test('a newer version: the badge "new" and the upgrade prompt from "版本升级
 });
 
 test('four quick taps on the footer open the advanced settings; debugging switched on there reaches the next web page', async ({ page }) => {
-  await signInBySms(page, '13800138008', portal.url);
+  await signInBySms(page, '13800138008', portal);
   await openUserTab(page);
   const footer = page.getByTestId('user-footer');
   // three taps are not enough

@@ -12,7 +12,7 @@ const portal = ownPortal();
 const topWebPage = (page: Page) => page.locator('.route-page[data-route="/PageWebview"]:not([aria-hidden])').last();
 const topFrame = (page: Page) => topWebPage(page).locator('.webview-region iframe').contentFrame();
 
-const signIn = (page: Page) => signInBySms(page, PHONE, portal.url);
+const signIn = (page: Page) => signInBySms(page, PHONE, portal);
 
 test('a signed-in user opens a mini-app, gets the user and a ticket through the bridge, moves on and comes back', async ({ page }) => {
   await signIn(page);
@@ -82,7 +82,7 @@ const NINGBO = { longitude: 121.5, latitude: 29.9, accuracy: 5 };
 
 async function openPlayground(page: Page) {
   // granting replaces the defaults: the wake lock is listed as a browser allows it anyway
-  await page.context().grantPermissions(['geolocation', 'screen-wake-lock'], { origin: portal.url });
+  await page.context().grantPermissions(['geolocation', 'screen-wake-lock'], { origin: portal.clientUrl });
   await page.context().setGeolocation(NINGBO);
   await signIn(page);
   await route(page, '/PageTabbar').getByRole('button', { name: '桥接调试台' }).click();
@@ -228,4 +228,70 @@ test('without the location permission the user is asked to go to the settings; d
   const reply = playground.locator('pre[data-reply="CallGetLocation"]');
   await expect(reply).toContainText('用户未授权定位权限');
   expect(JSON.parse((await reply.textContent())!)).toEqual({ status: 'fail', message: '用户未授权定位权限', result: null });
+});
+
+test('the operations walked nowhere else answer over the page\'s port as well: forwarding stopped, a scan left, a redirect', async ({ page }) => {
+  const { playground, run } = await openPlayground(page);
+  expect(await run('CallOffNotifyApiLocationUpdate')).toMatchObject({ status: 'success' });
+
+  // the camera is asked for first; declined with the back key, the page's call is refused with the reason
+  const scanBox = playground.locator('pre[data-reply="CallScanQRCode"]');
+  await playground.locator('button[data-op="CallScanQRCode"]').click();
+  await expect.poll(() => page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route')).not.toBe('/PageWebview');
+  await page.keyboard.press('Escape');
+  await expect(scanBox).toHaveText('调用被拒绝: 你已取消相机权限的申请', { timeout: 15_000 });
+
+  // a redirect puts the documents app in the playground's place, with its ticket
+  await playground.locator('button[data-op="CallRedirectTo"]').click();
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('文档中心', { timeout: 15_000 });
+  await expect(topFrame(page).locator('#ticketState')).toHaveText(/已通过/, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/PageWebview"]')).toHaveCount(1);
+});
+
+test('the browser\'s back acts as the back key and never leaves the app; a frame\'s own entries stay its own', async ({ page }) => {
+  await signIn(page);
+  const start = page.url();
+  const tabs = route(page, '/PageTabbar');
+  const webPages = page.locator('[data-route="/PageWebview"]');
+  // the browser's back: one step back in the joint session history of the tab
+  const back = async () => {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+  };
+  // at the tab shell the app stays where it is
+  await back();
+  await expect(tabs).toBeVisible();
+  expect(page.url()).toBe(start);
+
+  // a web page: the frame's own entry goes first, then the page closes
+  await tabs.getByRole('button', { name: '桥接调试台' }).click();
+  const playground = topFrame(page);
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  await playground.locator('body').evaluate(() => history.pushState({}, '', '#step'));
+  await back();
+  await expect.poll(() => playground.locator('body').evaluate(() => location.hash)).toBe('');
+  await expect(topWebPage(page)).toBeVisible();
+  await back();
+  await expect(webPages).toHaveCount(0);
+  await expect(tabs).toBeVisible();
+  expect(page.url()).toBe(start);
+
+  // a page closed with entries in its frame leaves none behind: the next back closes the page beneath it
+  await tabs.getByRole('button', { name: '桥接调试台' }).click();
+  await expect(playground.locator('#status')).toHaveText('已连接', { timeout: 15_000 });
+  await playground.locator('button[data-op="CallNavigateTo"]').click();
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('星岚健康卡', { timeout: 15_000 });
+  await expect(topFrame(page).locator('#ticketState')).toHaveText('已通过', { timeout: 15_000 });
+  await topFrame(page).locator('body').evaluate(() => {
+    history.pushState({}, '', '#one');
+    history.pushState({}, '', '#two');
+  });
+  await expect(topWebPage(page).getByRole('button', { name: '返回' })).toBeVisible();
+  await topWebPage(page).getByRole('button', { name: '关闭' }).click();
+  await expect(webPages).toHaveCount(1);
+  await expect(topWebPage(page).locator('.app-bar-title')).toHaveText('桥接调试台');
+  await back();
+  await expect(webPages).toHaveCount(0);
+  await expect(tabs).toBeVisible();
+  expect(page.url()).toBe(start);
 });

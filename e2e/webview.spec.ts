@@ -7,8 +7,8 @@ import { build } from 'vite';
 import { startPortal } from '../portal/server';
 
 // The web page in the client: a portal of its own serves a test root of the
-// client (e2e/webview-harness), the gateway page and the demo mini-apps on
-// one origin, as the deployed gateway host does for the app.
+// client (e2e/webview-harness) on the client's origin, and the gateway page
+// and the demo mini-apps on the portal's, as the deployed gateway host does.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PHONE = '13800138001';
@@ -16,6 +16,7 @@ const PHONE = '13800138001';
 let work: string;
 let portal: Awaited<ReturnType<typeof startPortal>>;
 let origin: string;
+let client: string;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -26,6 +27,7 @@ test.beforeAll(async () => {
   await build({ configFile: path.join(here, 'webview-harness', 'vite.config.ts'), build: { outDir, emptyOutDir: true } });
   portal = await startPortal({ port: 0, distDir: outDir, log: () => {} });
   origin = portal.url;
+  client = portal.clientUrl;
 });
 
 test.afterAll(async () => {
@@ -43,7 +45,7 @@ async function signIn(page: Page): Promise<{ userId: unknown }> {
 }
 
 async function start(page: Page): Promise<{ userId: unknown }> {
-  await page.goto(`${origin}/`);
+  await page.goto(`${client}/`);
   await expect(page.locator('[data-route="/"]')).toBeAttached();
   return signIn(page);
 }
@@ -194,13 +196,15 @@ test('one press of the back key acts on the top web page only; CallNavigateBack 
   await expect.poll(() => routes(page)).toEqual(['/']);
 });
 
-test('a malformed address shows the local notice page, with the address in it and the bridge', async ({ page }) => {
+test('a malformed address shows the local notice page, with the address in it, sandboxed without a bridge', async ({ page }) => {
   await start(page);
   await open(page, '坏地址', { key: 'bad', url: 'nohost/不是网址' });
   const frame = topFrame(page);
   await expect(frame.locator('#injected')).toHaveText('nohost/不是网址', { timeout: 15_000 });
   await expect(frame.locator('h2')).toHaveText('无法打开该页面');
-  expect(await frame.locator('body').evaluate(() => typeof (window as any).appBridge)).toBe('object');
+  // the client's own notice page is no frame of the client's origin
+  expect(await frame.locator('body').evaluate(() => typeof (window as any).appBridge + '|' + self.origin)).toBe('undefined|null');
+  expect(await topPage(page).locator('.webview-region iframe').getAttribute('sandbox')).toBe('allow-scripts');
   await expect(page.locator('.webview-loading')).toHaveCount(0);
   await expect(topPage(page).locator('.app-bar-title')).toHaveText('坏地址');
 });
@@ -232,7 +236,7 @@ test('a page of another origin gets no bridge; HTML of a request runs sandboxed 
   await expect.poll(() => routes(page)).toEqual(['/']);
   await open(page, '港口新闻', {
     key: 'news',
-    html: '<!doctype html><title>新闻</title><p id="text">新闻正文</p><script>document.getElementById("text").dataset.bridge = typeof window.appBridge + "|" + location.origin;</script>',
+    html: '<!doctype html><title>新闻</title><p id="text">新闻正文</p><script>document.getElementById("text").dataset.bridge = typeof window.appBridge + "|" + self.origin;</script>',
   });
   const news = topFrame(page);
   await expect(news.locator('#text')).toHaveAttribute('data-bridge', 'undefined|null', { timeout: 15_000 });

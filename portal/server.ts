@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyCors from '@fastify/cors';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,10 +21,15 @@ import { devRoutes } from './routes/dev';
 import { pushRoutes } from './routes/push';
 import { carrierRoutes } from './routes/carrier';
 import { serveAssets } from './staticAssets';
+import { injectAgent } from './agent';
+import { clientPolicy, portalHeaders } from './headers';
 
 export interface PortalOptions {
   host?: string;
+  /** port of the portal's origin: every server the client talks to */
   port?: number;
+  /** port of the client's own origin, which serves only the built client */
+  clientPort?: number;
   distDir?: string;
   /** the portal's clock (ms since the epoch); tests drive it */
   now?: () => number;
@@ -43,11 +49,17 @@ export interface PortalOptions {
   log?: (line: string) => void;
   /** the state of an earlier portal, to stand for a restarted server */
   state?: PortalState;
+  /** the client's origin, the only one answered with CORS and allowed to frame the portal's pages */
+  clientOrigin?: () => string | undefined;
 }
 
 export interface Portal {
+  /** the portal's origin: APIs, socket, gateway, mini-apps, files, pages */
   app: FastifyInstance;
   url: string;
+  /** the client's own origin: the built client and nothing else */
+  client: FastifyInstance;
+  clientUrl: string;
   state: PortalState;
   close(): Promise<void>;
 }
@@ -91,7 +103,6 @@ export function defaultSettings(options: PortalOptions = {}): PortalSettings {
 export async function buildPortal(options: PortalOptions = {}): Promise<{ app: FastifyInstance; state: PortalState }> {
   const state = options.state ?? new PortalState(defaultSettings(options), options.now ?? Date.now);
   const log = options.log ?? ((line: string) => console.log(line));
-  const distDir = options.distDir ?? path.resolve(here, '..', 'dist');
   const app = Fastify({ logger: false });
 
   // An empty JSON body counts as {}; malformed JSON is a 400 envelope.
@@ -117,6 +128,16 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>');
   });
 
+  const clientOrigin = options.clientOrigin ?? (() => undefined);
+  // The client's origin only, with its cookies (the gateway cookie, the captcha's client cookie).
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && origin === clientOrigin()),
+    credentials: true,
+    maxAge: 600,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
+  portalHeaders(app, clientOrigin);
+  injectAgent(app);
   await app.register(fastifyCookie);
   // frames above 64 KiB close the socket (1009)
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
@@ -133,26 +154,62 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
   await app.register(devRoutes, { prefix: '/__portal', state });
 
   await app.register(fastifyStatic, { root: MINIAPPS_DIR, prefix: '/pdwapp/', decorateReply: false, redirect: true });
+  return { app, state };
+}
+
+/** The client's own origin: the built client, told where the portal is, under its content policy. */
+export async function buildClient(distDir: string, portalOrigin: string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  const policy = clientPolicy(portalOrigin);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('content-security-policy', policy);
+    return payload;
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>'));
   if (existsSync(distDir)) {
-    serveAssets(app, distDir);
+    serveAssets(app, distDir, (html) => withPortalOrigin(html, portalOrigin));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>星岚汇</title><p>客户端尚未构建, 请先运行 npm run build。</p>'));
   }
-  return { app, state };
+  return app;
+}
+
+/** The portal's origin, told to the client in its pages (read by the deployment settings). */
+export function withPortalOrigin(html: string, portalOrigin: string): string {
+  const meta = `<meta name="xlh-portal-origin" content="${portalOrigin.replace(/[&"<>]/g, '')}">`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html;
 }
 
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const host = options.host ?? '127.0.0.1';
-  const { app, state } = await buildPortal(options);
-  await app.listen({ host, port: options.port ?? 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const urlOf = (app: FastifyInstance, asked: number | undefined) => {
+    const address = app.server.address();
+    return `http://${shownHost}:${typeof address === 'object' && address ? address.port : asked}`;
+  };
+  let clientUrl: string | undefined;
+  const { app, state } = await buildPortal({ ...options, clientOrigin: () => clientUrl });
+  await app.listen({ host, port: options.port ?? 0 });
+  const url = urlOf(app, options.port);
+  const client = await buildClient(options.distDir ?? path.resolve(here, '..', 'dist'), url);
+  try {
+    await client.listen({ host, port: options.clientPort ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  clientUrl = urlOf(client, options.clientPort);
   return {
     app,
+    client,
     state,
-    url: `http://${shownHost}:${port}`,
-    close: () => app.close(),
+    url,
+    clientUrl,
+    close: async () => {
+      await Promise.all([app.close(), client.close()]);
+    },
   };
 }

@@ -53,17 +53,20 @@ const COMPRESSIBLE = new Set(['.html', '.htm', '.js', '.mjs', '.css', '.json', '
 const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const MIN_COMPRESS = 1024;
 
-function walk(root: string, dir: string, out: Map<string, Asset>): void {
+type HtmlTransform = (html: string) => string;
+
+function walk(root: string, dir: string, out: Map<string, Asset>, html?: HtmlTransform): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      walk(root, full, out);
+      walk(root, full, out, html);
       continue;
     }
     if (!entry.isFile()) continue;
     const urlPath = '/' + path.relative(root, full).split(path.sep).join('/');
     const ext = path.extname(entry.name).toLowerCase();
-    const body = readFileSync(full);
+    const raw = readFileSync(full);
+    const body = html && (ext === '.html' || ext === '.htm') ? Buffer.from(html(raw.toString('utf8'))) : raw;
     out.set(urlPath, {
       body,
       type: TYPES[ext] ?? 'application/octet-stream',
@@ -75,10 +78,10 @@ function walk(root: string, dir: string, out: Map<string, Asset>): void {
   }
 }
 
-/** Reads every file under `root` into a table keyed by its URL path. */
-export function loadAssets(root: string): Map<string, Asset> {
+/** Reads every file under `root` into a table keyed by its URL path; `html` rewrites its pages once. */
+export function loadAssets(root: string, html?: HtmlTransform): Map<string, Asset> {
   const assets = new Map<string, Asset>();
-  if (statSync(root, { throwIfNoEntry: false })?.isDirectory()) walk(root, root, assets);
+  if (statSync(root, { throwIfNoEntry: false })?.isDirectory()) walk(root, root, assets, html);
   return assets;
 }
 
@@ -180,8 +183,8 @@ function answerFirst(app: FastifyInstance, server: Server, assets: Map<string, A
 }
 
 /** Serves the built client from memory: compressed, hashed assets cached for good, the rest revalidated. */
-export function serveAssets(app: FastifyInstance, root: string): void {
-  const assets = loadAssets(root);
+export function serveAssets(app: FastifyInstance, root: string, html?: HtmlTransform): void {
+  const assets = loadAssets(root, html);
   app.get('/*', (request, reply) => {
     const asset = lookup(assets, request.url);
     if (!asset) return reply.callNotFound();

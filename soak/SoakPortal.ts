@@ -2,7 +2,9 @@
 // client's sockets dropped, the server restarted on the same port with the
 // same state. Loopback only.
 import type { FastifyInstance } from 'fastify';
-import { buildPortal } from '../portal/server';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildClient, buildPortal } from '../portal/server';
 import type { PortalState } from '../portal/state';
 
 export type Fault = 'none' | 'error' | 'stall';
@@ -32,19 +34,34 @@ export class SoakPortal {
 
   private app!: FastifyInstance;
   private port = 0;
+  /** The client's own origin: stays up while the portal restarts. */
+  private client!: FastifyInstance;
+  private clientPort = 0;
   private syncWaiters: (() => void)[] = [];
 
   private constructor(readonly state: PortalState) {}
 
   static async start(): Promise<SoakPortal> {
-    const first = await buildPortal({ log: () => {} });
-    const portal = new SoakPortal(first.state);
+    let portal: SoakPortal | undefined;
+    const first = await buildPortal({ log: () => {}, clientOrigin: () => portal?.clientUrl });
+    portal = new SoakPortal(first.state);
     await portal.listen(first.app);
+    const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+    portal.client = await buildClient(dist, portal.url);
+    await portal.client.listen({ host: '127.0.0.1', port: 0 });
+    const address = portal.client.server.address();
+    if (typeof address === 'object' && address) portal.clientPort = address.port;
     return portal;
   }
 
+  /** The portal's origin: APIs, socket. */
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The client's origin, where the app is opened. */
+  get clientUrl(): string {
+    return `http://127.0.0.1:${this.clientPort}`;
   }
 
   /** Resolves at the next synchronisation page asked for. */
@@ -66,13 +83,13 @@ export class SoakPortal {
   async restart(downMs: number): Promise<void> {
     await this.app.close();
     await sleep(downMs);
-    const next = await buildPortal({ log: () => {}, state: this.state });
+    const next = await buildPortal({ log: () => {}, state: this.state, clientOrigin: () => this.clientUrl });
     await this.listen(next.app);
     this.restarts += 1;
   }
 
-  close(): Promise<void> {
-    return this.app.close();
+  async close(): Promise<void> {
+    await Promise.all([this.app.close(), this.client.close()]);
   }
 
   private async listen(app: FastifyInstance): Promise<void> {

@@ -40,19 +40,19 @@ const opened = await run.part('start', 2 * MINUTE, async (progress) => {
   progress.at('starting the portal');
   const portal = await SoakPortal.start();
   progress.at('launching Chromium');
-  const { browser, context } = await launch(portal.url);
+  const { browser, context } = await launch(portal.clientUrl);
   return { portal, browser, context };
 });
 if (!opened) await finish(async () => undefined);
 const { portal, browser, context } = opened!;
 let closing: Promise<unknown> | undefined;
 const closeAll = () => (closing ??= Promise.allSettled([browser.close(), portal.close()]));
-console.log(`soak: portal ${portal.url}, user ${PHONE}`);
+console.log(`soak: client ${portal.clientUrl}, portal ${portal.url}, user ${PHONE}`);
 
 await run.part('sign-in', 2 * MINUTE, async (progress) => {
   progress.at('signing in by SMS');
   const first = await context.newPage();
-  await signInBySms(first, PHONE);
+  await signInBySms(first, PHONE, { url: portal.url, clientUrl: portal.clientUrl });
   await sleep(1500);
   await first.close();
 });

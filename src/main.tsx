@@ -4,6 +4,7 @@ import { MyApp } from './MyApp';
 import { ErrorBoundary } from './framework/ErrorBoundary';
 import { dropUncaughtErrors } from './framework/errors';
 import { pressBack } from './framework/BackKey';
+import { bindBrowserBack } from './framework/BrowserBack';
 import { platform } from './platform';
 import './theme/app.css';
 
@@ -24,6 +25,8 @@ async function runner(): Promise<void> {
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') pressBack();
   });
+  // and so does the browser's own back
+  bindBrowserBack(window, () => pressBack());
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: () => undefined,
     onCaughtError: () => undefined,

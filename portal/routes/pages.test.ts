@@ -108,7 +108,6 @@ describe('pages of the update, gateway and face hosts', () => {
       ['/pdwapp/docs/', '文档中心'],
       ['/pdwapp/demo/?app=101', '演示应用'],
       ['/pdwapp/_shared/portal-app.js', 'appBridgeReady'],
-      ['/', '星岚汇'],
     ];
     for (const [p, marker] of pages) {
       const r = await c.get(p);

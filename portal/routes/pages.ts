@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { escapeHtml, optText, text } from '../http';
 import type { PortalState } from '../state';
+import { SANDBOX_SHELL_PATH, sandboxShell } from '../../src/platform/webview/sandbox';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.resolve(here, '..', 'pages');
@@ -75,6 +76,9 @@ export async function pageRoutes(app: FastifyInstance, { state }: { state: Porta
       + `<script>location.replace(${targetJson});</script></body></html>`,
     );
   });
+
+  // the web view's shell of documents handed over as text
+  app.get(SANDBOX_SHELL_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(sandboxShell()));
 
   app.get('/update/pdw/version.json', async () => ({ android: { ...state.settings.version } }));
 

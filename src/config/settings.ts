@@ -1,14 +1,32 @@
-// Deployment settings. Hosts default to the origin that served the client, so
-// the local portal needs no set-up; everything else comes from build-time
-// variables. Development builds get development values for them from the
-// build (src/config/devDefaults.ts), a release build refuses to go without
-// real ones, and nothing here falls back: a release bundle holds no
-// development value. Every VITE_* value is public: it is in the bundle.
+// Deployment settings. Hosts default to the local portal's origin, which the
+// portal names in the client's page when it serves it (any port will do, so
+// one build serves every portal); without it, the origin that served the
+// client. Everything else comes from build-time variables: development builds
+// get development values for them from the build (src/config/devDefaults.ts),
+// a release build refuses to go without real ones, and nothing here falls
+// back, so a release bundle holds no development value. Every VITE_* value is
+// public: it is in the bundle.
 const env = import.meta.env as Record<string, string | undefined>;
 
+function portalOrigin(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const named = document.querySelector('meta[name="xlh-portal-origin"]')?.getAttribute('content');
+  if (!named) return undefined;
+  try {
+    const url = new URL(named);
+    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let named: string | undefined | null = null;
+
 function origin(): string {
+  if (named === null) named = portalOrigin();
+  if (named) return named;
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
-  return 'http://127.0.0.1:8686';
+  return 'http://127.0.0.1:8687';
 }
 
 function host(value: string | undefined): string {

@@ -16,9 +16,9 @@ export interface WebviewDocument {
   mimeType: string;
   encoding: string;
   /**
-   * Address the document counts as coming from. A document without one (or
-   * with one of another origin than the app's) runs without the app's origin
-   * and gets no bridge.
+   * Address the document counts as coming from (a titleless document is
+   * named by it). In the browser every handed-over document runs sandboxed,
+   * without an origin and without a bridge.
    */
   baseUrl?: string;
 }

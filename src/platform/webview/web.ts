@@ -1,5 +1,6 @@
-import type { FrameEntryChangeEvent, FrameNavigateEvent, FrameNavigation, PageWindow } from './navigation-api';
-import { sandboxBootstrap } from './sandbox';
+import { settings } from '../../config/settings';
+import { stepBackOver } from '../../framework/BrowserBack';
+import { SANDBOX_SHELL_PATH, sandboxContent } from './sandbox';
 import type {
   JavaScriptHandler,
   NavigationAction,
@@ -10,16 +11,45 @@ import type {
   WebviewOptions,
 } from './types';
 
-// The web view of the browser build: an <iframe>. A page of the app's own
-// origin gets everything (bridge, user scripts, titles, history, navigation
-// decisions); a document handed over as text runs sandboxed without the app's
-// origin and without a bridge; a page of another origin is shown as it is.
+// The web view of the browser build: an <iframe> that never has the app's
+// origin, so no page reaches the app's window, storage or keys. A page whose
+// origin serves our agent and is trusted gets everything (bridge, user
+// scripts, titles, history, navigation decisions) over a MessagePort that the
+// app hands the agent once per document; any other page is shown plain. A
+// document handed over as text runs sandboxed without an origin, in the
+// portal's shell page, reached over a port as well.
 
-type Mode = 'full' | 'sandboxed' | 'plain';
+type Mode = 'page' | 'sandboxed';
 
 /** How the next committed document moved the frame's history. */
 type Move = { kind: 'initial' | 'push' | 'replace' | 'reload' } | { kind: 'traverse'; delta: number };
 
+/** One document's agent and its port. */
+interface AgentDocument {
+  port: MessagePort;
+  origin: string;
+  url: string;
+  /** The document left (its agent said so at pagehide). */
+  gone: boolean;
+  titled: boolean;
+}
+
+type AgentMessage = {
+  t?: unknown;
+  id?: unknown;
+  url?: unknown;
+  type?: unknown;
+  from?: unknown;
+  index?: unknown;
+  v?: unknown;
+  ok?: unknown;
+  title?: unknown;
+  status?: unknown;
+  name?: unknown;
+  args?: unknown;
+  replace?: unknown;
+  resources?: unknown;
+};
 
 const DEVICE_ALLOW = 'camera; microphone; geolocation';
 // Every frame that shows an address: its pages keep scripts, forms and their own
@@ -27,6 +57,10 @@ const DEVICE_ALLOW = 'camera; microphone; geolocation';
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 // A document handed over as text: scripts only, without any origin.
 export const DOCUMENT_SANDBOX = 'allow-scripts';
+/** Ports handed out and not yet taken up by an agent: a page's forged hellos pile up here. */
+const MAX_OFFERED = 4;
+/** How long a loaded frame may take to have its agent take the port before it counts as plain. */
+const AGENT_GRACE_MS = 1000;
 
 /**
  * Where a sandboxed document may lead the view: web addresses, data:
@@ -42,27 +76,17 @@ export function sandboxDestination(url: string): string | null {
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:' || parsed.protocol === 'data:') return parsed.href;
   return parsed.href === 'about:blank' ? parsed.href : null;
 }
-const POLL_MS = 20;
-const CLOSE_WATCH_MS = 3000;
-
-function appOrigin(): string {
-  return location.origin;
-}
 
 function originOf(url: string): string {
   try {
-    return new URL(url, location.href).origin;
+    const origin = new URL(url, location.href).origin;
+    return origin === 'null' ? 'null' : origin;
   } catch {
     return 'null';
   }
 }
 
-function isAppOrigin(url: string): boolean {
-  const origin = originOf(url);
-  return origin !== 'null' && origin === appOrigin();
-}
-
-/** Runs `fn` one MessageChannel tick later: after a pagehide the next document is in place by then. */
+/** Runs `fn` one MessageChannel tick later: after a message already queued. */
 function afterTick(fn: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
@@ -70,18 +94,6 @@ function afterTick(fn: () => void): void {
     fn();
   };
   channel.port2.postMessage(null);
-}
-
-function readDocument(frame: HTMLIFrameElement | null): { win: PageWindow; doc: Document } | null {
-  try {
-    const win = frame?.contentWindow as PageWindow | null;
-    if (!win) return null;
-    const doc = win.document;
-    void doc.readyState;
-    return { win, doc };
-  } catch {
-    return null;
-  }
 }
 
 function errorText(error: unknown): string {
@@ -95,17 +107,18 @@ function errorText(error: unknown): string {
   }
 }
 
-function requestedResources(constraints: unknown): PermissionResource[] {
-  const c = (constraints ?? {}) as { video?: unknown; audio?: unknown };
-  const resources: PermissionResource[] = [];
-  if (c.video) resources.push('camera');
-  if (c.audio) resources.push('microphone');
-  return resources;
+function resourcesOf(value: unknown): PermissionResource[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((r): r is PermissionResource => r === 'camera' || r === 'microphone' || r === 'geolocation');
+}
+
+function goBackKey(): void {
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 }
 
 export class IframeWebview implements WebviewHandle {
   private frame: HTMLIFrameElement | null = null;
-  private mode: Mode = 'full';
+  private mode: Mode = 'page';
   private allowDevices = false;
   private readonly handlers = new Map<string, JavaScriptHandler>();
   /** Entries of this frame before the current one. */
@@ -116,17 +129,14 @@ export class IframeWebview implements WebviewHandle {
   private url = 'about:blank';
   /** Where the frame is on its way to, as far as we know. */
   private destination: string | null = null;
-  private installed: Document | null = null;
   private readonly approved = new Set<string>();
   private readonly retainedGeolocation = new Set<string>();
-  private readonly hooked = new WeakSet<FrameNavigation>();
-  /** Bridges this view defined, to tell them from a page's look-alike. */
-  private readonly bridges = new WeakSet<object>();
-  private titleObserver: MutationObserver | null = null;
-  private poll: ReturnType<typeof setInterval> | null = null;
-  private closeWatchUntil = 0;
+  private agent: AgentDocument | null = null;
+  private readonly offered = new Set<AgentDocument>();
+  private grace: ReturnType<typeof setTimeout> | null = null;
   private sandboxDocument: WebviewDocument | null = null;
-  private port: MessagePort | null = null;
+  private sandboxPort: MessagePort | null = null;
+  private sandboxTitled = false;
   /** The sandboxed document of the current element had its port: one per document. */
   private portGiven = false;
   private evalId = 0;
@@ -151,8 +161,7 @@ export class IframeWebview implements WebviewHandle {
 
   // ---- WebviewHandle ------------------------------------------------------
   getUrl(): string {
-    const live = this.mode === 'full' ? readDocument(this.frame) : null;
-    return live ? live.doc.URL : this.url;
+    return this.url;
   }
 
   async canGoBack(): Promise<boolean> {
@@ -161,15 +170,14 @@ export class IframeWebview implements WebviewHandle {
 
   async goBack(): Promise<void> {
     if (this.depth <= 0) return;
-    const live = readDocument(this.frame);
-    if (live && live.win.navigation?.canGoBack) {
-      void live.win.navigation.back().finished.catch(() => undefined);
+    this.move = { kind: 'traverse', delta: -1 };
+    const agent = this.liveAgent();
+    if (agent) {
+      agent.port.postMessage({ t: 'back' });
       return;
     }
-    // Another origin: its history is out of reach, but it is the latest in
-    // the joint session history while its page is on top.
-    this.move = { kind: 'traverse', delta: -1 };
-    this.watchClosely();
+    // A plain page's history is out of reach, but it is the latest in the
+    // joint session history while its page is on top.
     history.back();
   }
 
@@ -179,11 +187,11 @@ export class IframeWebview implements WebviewHandle {
       this.showDocument(this.sandboxDocument);
       return;
     }
-    const live = readDocument(this.frame);
     this.move = { kind: 'reload' };
-    if (live && this.mode === 'full') {
-      this.destination = live.doc.URL;
-      live.win.location.reload();
+    const agent = this.liveAgent();
+    if (agent) {
+      this.destination = agent.url;
+      agent.port.postMessage({ t: 'reload' });
     } else {
       this.destination = this.url;
       this.frame.src = this.url;
@@ -198,18 +206,15 @@ export class IframeWebview implements WebviewHandle {
     if (!this.disposed) this.showDocument(document);
   }
 
-  async evaluateJavascript(source: string): Promise<unknown> {
-    if (this.disposed) throw new Error('disposed');
-    if (this.mode === 'sandboxed') return this.evaluateSandboxed(source);
-    const live = readDocument(this.frame);
-    if (!live) throw new Error('the page is out of reach');
-    const value = (0, live.win.eval)(source) as unknown;
-    if (value === undefined) return null;
-    try {
-      return JSON.parse(JSON.stringify(value) ?? 'null');
-    } catch {
-      return null;
-    }
+  evaluateJavascript(source: string): Promise<unknown> {
+    if (this.disposed) return Promise.reject(new Error('disposed'));
+    const port = this.mode === 'sandboxed' ? this.sandboxPort : this.liveAgent()?.port;
+    if (!port) return Promise.reject(new Error(this.mode === 'sandboxed' ? 'the page is not ready' : 'the page is out of reach'));
+    const id = ++this.evalId;
+    return new Promise((resolve, reject) => {
+      this.evals.set(id, { resolve, reject });
+      port.postMessage({ t: 'eval', id, src: source });
+    });
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
@@ -221,12 +226,8 @@ export class IframeWebview implements WebviewHandle {
   }
 
   requestFocus(): void {
-    try {
-      this.frame?.focus();
-      this.frame?.contentWindow?.focus();
-    } catch {
-      // another origin: the element's focus is all there is
-    }
+    this.frame?.focus();
+    this.frame?.contentWindow?.focus();
   }
 
   dispose(): void {
@@ -235,24 +236,43 @@ export class IframeWebview implements WebviewHandle {
     window.removeEventListener('message', this.onWindowMessage);
     this.dropFrame();
     this.handlers.clear();
-    for (const pending of this.evals.values()) pending.reject(new Error('disposed'));
-    this.evals.clear();
   }
 
   // ---- frames -------------------------------------------------------------
+  private liveAgent(): AgentDocument | null {
+    return this.agent && !this.agent.gone ? this.agent : null;
+  }
+
+  private dropAgents(): void {
+    this.agent?.port.close();
+    this.agent = null;
+    for (const offer of this.offered) offer.port.close();
+    this.offered.clear();
+    if (this.grace) clearTimeout(this.grace);
+    this.grace = null;
+  }
+
+  private dropEvals(): void {
+    for (const pending of this.evals.values()) pending.reject(new Error('the page changed'));
+    this.evals.clear();
+  }
+
   private dropFrame(): void {
-    this.stopPoll();
-    this.titleObserver?.disconnect();
-    this.titleObserver = null;
-    this.port?.close();
-    this.port = null;
+    const left = this.frame && this.mode === 'page' ? this.depth : 0;
+    this.depth = 0;
+    this.dropAgents();
+    this.dropEvals();
+    this.sandboxPort?.close();
+    this.sandboxPort = null;
     this.portGiven = false;
-    this.installed = null;
     if (this.frame) {
       this.frame.removeEventListener('load', this.onFrameLoad);
       this.frame.remove();
       this.frame = null;
     }
+    // the frame's entries outlive it in the browser's history (a step back
+    // asked while it is still there would go nowhere once it is removed)
+    stepBackOver(window, left);
   }
 
   private makeFrame(mode: Mode, allowDevices: boolean): HTMLIFrameElement {
@@ -270,112 +290,37 @@ export class IframeWebview implements WebviewHandle {
     this.depth = 0;
     this.commits = 0;
     this.move = null;
-    // Chromium keeps the initial about:blank window for the first document
-    // of the app's origin: watching it catches that document early.
-    if (mode === 'full') {
-      const live = readDocument(frame);
-      if (live) live.win.addEventListener('pagehide', this.onPageHide);
-    }
     return frame;
   }
 
+  private trusted(origin: string): boolean {
+    return origin !== 'null' && !!this.options.isTrustedOrigin?.(origin);
+  }
+
   private showUrl(url: string): void {
-    const mode: Mode = isAppOrigin(url) ? 'full' : 'plain';
-    const origin = originOf(url);
-    const allowDevices = mode === 'plain' && origin !== 'null' && !!this.options.isTrustedOrigin?.(origin);
-    const reuse =
-      this.frame && this.mode !== 'sandboxed' && !this.frame.hasAttribute('srcdoc') && this.allowDevices === allowDevices;
+    const allowDevices = this.trusted(originOf(url));
+    const reuse = this.frame && this.mode === 'page' && this.allowDevices === allowDevices;
     if (reuse) {
-      this.mode = mode;
       this.move = { kind: this.commits > 0 ? 'push' : 'initial' };
     } else {
-      this.makeFrame(mode, allowDevices);
+      this.makeFrame('page', allowDevices);
       this.move = { kind: 'initial' };
     }
     this.sandboxDocument = null;
     this.url = url;
     this.destination = url;
     this.approved.add(url);
-    if (mode === 'plain') this.startPoll();
-    else if (reuse && !readDocument(this.frame)) this.watchClosely();
     this.frame!.src = url;
   }
 
   private showDocument(document: WebviewDocument): void {
-    const html = document.mimeType.toLowerCase().startsWith('text/html');
-    const own = html && !!document.baseUrl && isAppOrigin(document.baseUrl);
-    if (own) {
-      // The app's own page: the srcdoc document shares the app's origin.
-      const frame = this.makeFrame('full', false);
-      this.sandboxDocument = null;
-      this.url = 'about:srcdoc';
-      this.destination = 'about:srcdoc';
-      this.move = { kind: 'initial' };
-      frame.srcdoc = document.data;
-      return;
-    }
     const frame = this.makeFrame('sandboxed', false);
     this.sandboxDocument = document;
+    this.sandboxTitled = false;
     this.url = 'about:srcdoc';
     this.destination = null;
-    frame.srcdoc = sandboxBootstrap(html ? document.data : null, html ? null : document.data);
+    frame.src = `${settings.gatewayHost}${SANDBOX_SHELL_PATH}`;
   }
-
-  private startPoll(): void {
-    if (this.poll) return;
-    this.poll = setInterval(() => {
-      const live = readDocument(this.frame);
-      if (live && live.doc !== this.installed && live.doc.URL !== 'about:blank') this.install(live.win, live.doc);
-    }, POLL_MS);
-  }
-
-  private stopPoll(): void {
-    if (this.poll) clearInterval(this.poll);
-    this.poll = null;
-    this.closeWatchUntil = 0;
-  }
-
-  /**
-   * While a navigation we started leaves another origin, look at every tick:
-   * a document of ours is caught before its scripts run more often than by
-   * the poll. Bounded in time.
-   */
-  private watchClosely(): void {
-    const running = this.closeWatchUntil > 0;
-    this.closeWatchUntil = performance.now() + CLOSE_WATCH_MS;
-    if (running) return;
-    const look = () => {
-      if (this.disposed || this.closeWatchUntil === 0) return;
-      const live = readDocument(this.frame);
-      if (live && live.doc !== this.installed && live.doc.URL !== 'about:blank') {
-        this.closeWatchUntil = 0;
-        this.install(live.win, live.doc);
-        return;
-      }
-      if (performance.now() > this.closeWatchUntil) {
-        this.closeWatchUntil = 0;
-        return;
-      }
-      afterTick(look);
-    };
-    afterTick(look);
-  }
-
-  // ---- documents of the app's origin ---------------------------------------
-  private readonly onPageHide = (): void => {
-    afterTick(() => {
-      if (this.disposed) return;
-      const live = readDocument(this.frame);
-      if (!live) {
-        // the next document is of another origin
-        this.installed = null;
-        this.titleObserver?.disconnect();
-        this.startPoll();
-        return;
-      }
-      if (live.doc !== this.installed) this.install(live.win, live.doc);
-    });
-  };
 
   private commit(): Move {
     const move = this.move ?? { kind: this.commits > 0 ? 'push' : 'initial' };
@@ -387,363 +332,291 @@ export class IframeWebview implements WebviewHandle {
     return move;
   }
 
-  private install(win: PageWindow, doc: Document): void {
-    if (this.disposed || this.mode === 'sandboxed') return;
-    this.stopPoll();
-    this.installed = doc;
-    this.mode = 'full';
-    const move = this.commit();
-    this.url = doc.URL;
-    this.destination = null;
-    const callbacks = this.options.callbacks;
-
-    this.defineUserAgent(win);
-    const bridged = this.defineBridge(win, doc);
-    this.guardDevices(win, doc);
-    this.routeNewWindows(win, doc);
-    win.addEventListener('pagehide', this.onPageHide);
-    // Keys pressed in the frame never reach the app's window; the go-back
-    // stand-in (Escape) is passed on unless the page took it.
-    win.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || this.installed !== doc) return;
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    });
-    // A window reused for the next document keeps its navigation object.
-    const navigation = win.navigation;
-    if (navigation && !this.hooked.has(navigation)) {
-      this.hooked.add(navigation);
-      navigation.addEventListener('navigate', (event) => this.onNavigate(win, event));
-      navigation.addEventListener('currententrychange', (event) => this.onSameDocument(win, event));
-    }
-    const title = this.observeTitle(doc);
-
-    callbacks.onUpdateVisitedHistory?.(this, doc.URL, move.kind === 'reload');
-    callbacks.onProgressChanged?.(this, 10);
-    const documentEnd = () => {
-      if (this.installed !== doc || this.disposed) return;
-      this.runUserScripts(win, doc);
-      // a page that took the name first gets no announcement of a bridge it does not have
-      if (bridged) win.dispatchEvent(new win.Event('appBridgeReady'));
-      // A web page without a title is named by its address, as on the phone.
-      if (!title.reported() && (doc.title || /^https?:/.test(doc.URL))) {
-        this.options.callbacks.onTitleChanged?.(this, doc.title || doc.URL);
-      }
-      this.options.callbacks.onProgressChanged?.(this, 70);
-    };
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentEnd, { once: true });
-    else documentEnd();
-  }
-
-  private defineUserAgent(win: PageWindow): void {
-    const ua = this.options.settings.userAgent;
-    if (!ua) return;
-    try {
-      Object.defineProperty(win.navigator, 'userAgent', { get: () => ua, configurable: true });
-    } catch {
-      // the page is not ours to change
+  /** The move an agent saw its document arrive by, where the frame's own history says it. */
+  private reportedMove(data: AgentMessage): void {
+    if (this.commits === 0) return;
+    const type = data.type;
+    if (type === 'traverse') {
+      const known = typeof data.from === 'number' && typeof data.index === 'number';
+      const predicted = this.move?.kind === 'traverse' ? this.move.delta : -1;
+      this.move = { kind: 'traverse', delta: known ? (data.index as number) - (data.from as number) : predicted };
+    } else if (type === 'push' || type === 'replace' || type === 'reload') {
+      if (!this.move || this.move.kind !== 'initial') this.move = { kind: type };
     }
   }
 
-  /** Defines `appBridge` on the page's window; false when the page already holds one. */
-  private defineBridge(win: PageWindow, doc: Document): boolean {
-    // The page's own Promise, JSON and Error as they were before its scripts:
-    // a page that patches them later sees no other caller's answers.
-    const PagePromise = win.Promise;
-    const PageJSON = win.JSON;
-    const parse = PageJSON.parse.bind(PageJSON);
-    const PageError = win.Error;
-    const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> =>
-      new PagePromise<unknown>((resolve, reject) => {
-        if (this.installed !== doc || this.disposed) return;
-        let cloned: unknown[];
-        try {
-          cloned = JSON.parse(JSON.stringify(args)) as unknown[];
-        } catch (error) {
-          reject(new PageError(errorText(error)));
-          return;
-        }
-        const handler = this.handlers.get(String(name));
-        if (!handler) {
-          resolve(null);
-          return;
-        }
-        const caller = { origin: win.location.origin, url: win.location.href, isMainFrame: true };
-        Promise.resolve()
-          .then(() => handler(cloned, caller))
-          .then(
-            (value) => {
-              if (this.installed !== doc) return;
-              resolve(value === undefined ? null : parse(JSON.stringify(value) ?? 'null'));
-            },
-            (error: unknown) => {
-              if (this.installed !== doc) return;
-              reject(new PageError(errorText(error)));
-            },
-          );
-      });
-    const bridge = new win.Object() as Record<string, unknown>;
-    Object.defineProperty(bridge, 'callHandler', { value: callHandler, enumerable: true });
-    win.Object.freeze(bridge);
-    this.bridges.add(bridge);
-    try {
-      Object.defineProperty(win, 'appBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
-      return true;
-    } catch {
-      // The window already has one: ours from before document.open(), or the page's own.
-      const existing = (win as unknown as { appBridge?: unknown }).appBridge;
-      return typeof existing === 'object' && existing !== null && this.bridges.has(existing);
-    }
-  }
-
-  /** Camera, microphone and location go through the owner's callbacks first. */
-  private guardDevices(win: PageWindow, doc: Document): void {
-    const callbacks = this.options.callbacks;
-    const view = this;
-    const devices = win.navigator.mediaDevices;
-    if (devices?.getUserMedia) {
-      const original = devices.getUserMedia.bind(devices);
-      const guarded = (constraints?: MediaStreamConstraints): Promise<MediaStream> =>
-        new win.Promise<MediaStream>((resolve, reject) => {
-          const resources = requestedResources(constraints);
-          const ask = callbacks.onPermissionRequest
-            ? callbacks.onPermissionRequest(view, { origin: win.location.origin, resources })
-            : Promise.resolve('deny' as const);
-          ask.then(
-            (decision) => {
-              if (decision === 'grant') original(constraints).then(resolve, reject);
-              else reject(new win.DOMException('Permission denied', 'NotAllowedError'));
-            },
-            () => reject(new win.DOMException('Permission denied', 'NotAllowedError')),
-          );
-        });
-      Object.defineProperty(devices, 'getUserMedia', { value: guarded, configurable: true });
-    }
-    const geolocation = win.navigator.geolocation;
-    if (geolocation) {
-      const origin = () => win.location.origin;
-      const allowed = (): Promise<boolean> => {
-        if (!this.options.settings.geolocationEnabled) return Promise.resolve(false);
-        if (this.retainedGeolocation.has(origin())) return Promise.resolve(true);
-        if (!callbacks.onGeolocationPermissionsShowPrompt) return Promise.resolve(false);
-        return callbacks.onGeolocationPermissionsShowPrompt(view, origin()).then(
-          (answer) => {
-            if (answer.allow && answer.retain) this.retainedGeolocation.add(origin());
-            return answer.allow;
-          },
-          () => false,
-        );
-      };
-      const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-      const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-      const watchPosition = geolocation.watchPosition.bind(geolocation);
-      const clearWatch = geolocation.clearWatch.bind(geolocation);
-      const watches = new Map<number, number | null>();
-      let nextWatch = 1;
-      Object.defineProperty(geolocation, 'getCurrentPosition', {
-        configurable: true,
-        value: (success: PositionCallback, error?: PositionErrorCallback | null, opts?: PositionOptions) => {
-          void allowed().then((ok) => {
-            if (this.installed !== doc) return;
-            if (ok) getCurrentPosition(success, error, opts);
-            else error?.(denied as GeolocationPositionError);
-          });
-        },
-      });
-      Object.defineProperty(geolocation, 'watchPosition', {
-        configurable: true,
-        value: (success: PositionCallback, error?: PositionErrorCallback | null, opts?: PositionOptions) => {
-          const id = nextWatch++;
-          watches.set(id, null);
-          void allowed().then((ok) => {
-            if (!watches.has(id) || this.installed !== doc) return;
-            if (ok) watches.set(id, watchPosition(success, error, opts));
-            else error?.(denied as GeolocationPositionError);
-          });
-          return id;
-        },
-      });
-      Object.defineProperty(geolocation, 'clearWatch', {
-        configurable: true,
-        value: (id: number) => {
-          const real = watches.get(id);
-          watches.delete(id);
-          if (typeof real === 'number') clearWatch(real);
-        },
-      });
-    }
-  }
-
-  /** One window per view: new-window links and `window.open` load in the frame itself. */
-  private routeNewWindows(win: PageWindow, doc: Document): void {
-    const navigateHere = (href: string) => {
-      try {
-        win.location.assign(new URL(href, doc.baseURI).href);
-      } catch {
-        // not an address
-      }
-    };
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        const anchor = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-        if (!anchor || !anchor.target || anchor.target.toLowerCase() === '_self') return;
-        event.preventDefault();
-        navigateHere(anchor.href);
-      },
-      true,
-    );
-    doc.addEventListener(
-      'submit',
-      (event) => {
-        const form = event.target as HTMLFormElement | null;
-        if (form && form.target && form.target.toLowerCase() !== '_self') form.target = '_self';
-      },
-      true,
-    );
-    Object.defineProperty(win, 'open', {
-      configurable: true,
-      writable: true,
-      value: (url?: string | URL) => {
-        if (url !== undefined && String(url) !== '') navigateHere(String(url));
-        return null;
-      },
-    });
-  }
-
-  private observeTitle(doc: Document): { reported(): boolean } {
-    this.titleObserver?.disconnect();
-    let last: string | null = null;
-    const observer = new MutationObserver(() => {
-      if (this.installed !== doc) return;
-      if (doc.title !== (last ?? '')) {
-        last = doc.title;
-        this.options.callbacks.onTitleChanged?.(this, last);
-      }
-    });
-    observer.observe(doc, { subtree: true, childList: true, characterData: true });
-    this.titleObserver = observer;
-    return { reported: () => last !== null };
-  }
-
-  private runUserScripts(win: PageWindow, doc: Document): void {
-    const origin = win.location.origin;
-    for (const script of this.options.userScripts ?? []) {
-      const rules = script.allowedOriginRules;
-      if (!rules.includes('*') && !rules.includes(origin)) continue;
-      const element = doc.createElement('script');
-      element.textContent = script.source;
-      (doc.head ?? doc.documentElement).appendChild(element);
-      element.remove();
-    }
-  }
-
-  private onNavigate(win: PageWindow, event: FrameNavigateEvent): void {
-    if (this.installed !== win.document || this.disposed) return;
-    // document.open() drops the window's listeners; put ours back.
-    win.addEventListener('pagehide', this.onPageHide);
-    if (event.destination.sameDocument) return;
-    const url = event.destination.url;
-    const type = event.navigationType;
-    const moveOf = (): Move => {
-      if (type === 'traverse') {
-        const from = win.navigation?.currentEntry?.index ?? 0;
-        return { kind: 'traverse', delta: event.destination.index - from };
-      }
-      return { kind: type };
-    };
-    if (type === 'traverse' || !event.cancelable || this.approved.delete(url)) {
-      this.move = moveOf();
-      this.destination = url;
-      return;
-    }
-    const settings = this.options.settings;
-    const ask = this.options.callbacks.shouldOverrideUrlLoading;
-    const sync = settings.regexToAllowSyncUrlLoading;
-    if (!settings.useShouldOverrideUrlLoading || !ask || (sync && sync.test(url))) {
-      this.move = moveOf();
-      this.destination = url;
-      return;
-    }
-    event.preventDefault();
-    const action: NavigationAction = { url, isMainFrame: true };
-    ask(this, action).then(
-      (decision) => {
-        if (decision !== 'allow' || this.installed !== win.document || this.disposed) return;
-        this.approved.add(url);
-        if (type === 'replace') win.location.replace(url);
-        else win.location.assign(url);
-      },
-      () => undefined,
-    );
-  }
-
-  private onSameDocument(win: PageWindow, event: FrameEntryChangeEvent): void {
-    const doc = win.document;
-    if (this.installed !== doc || this.disposed) return;
-    const type = event.navigationType;
-    if (type === 'push') this.depth += 1;
-    else if (type === 'traverse') {
-      const now = win.navigation?.currentEntry?.index ?? 0;
-      this.depth = Math.max(0, this.depth + (now - event.from.index));
-    }
-    this.url = doc.URL;
-    this.options.callbacks.onUpdateVisitedHistory?.(this, doc.URL, type === 'reload');
-  }
-
+  // ---- pages of other origins without an agent -------------------------------
   private readonly onFrameLoad = (): void => {
-    if (this.disposed || this.mode === 'sandboxed') return;
+    if (this.disposed || this.mode === 'sandboxed' || this.liveAgent()) return;
+    // The agent's hello may be queued behind this load: look once it is handled.
+    afterTick(() => {
+      if (this.disposed || this.liveAgent() || this.mode === 'sandboxed') return;
+      if (this.offered.size === 0) {
+        this.plainLoaded();
+        return;
+      }
+      if (this.grace) clearTimeout(this.grace);
+      this.grace = setTimeout(() => {
+        this.grace = null;
+        if (!this.liveAgent()) this.plainLoaded();
+      }, AGENT_GRACE_MS);
+    });
+  };
+
+  private plainLoaded(): void {
     const callbacks = this.options.callbacks;
-    const live = readDocument(this.frame);
-    if (live) {
-      if (live.doc !== this.installed) this.install(live.win, live.doc);
-      const timing = live.win.performance.getEntriesByType('navigation')[0] as
-        | (PerformanceNavigationTiming & { responseStatus?: number })
-        | undefined;
-      const status = timing?.responseStatus ?? 0;
-      callbacks.onProgressChanged?.(this, 100);
-      if (status >= 400) callbacks.onLoadError?.(this, live.doc.URL, `HTTP ${status}`);
-      else callbacks.onLoadStop?.(this, live.doc.URL);
-      return;
-    }
-    // Another origin's document, or the browser's error page for ours.
     const expected = this.destination ?? this.url;
-    this.installed = null;
+    this.agent = null;
     const move = this.commit();
     this.url = expected;
     this.destination = null;
-    this.startPoll();
     callbacks.onUpdateVisitedHistory?.(this, expected, move.kind === 'reload');
     callbacks.onProgressChanged?.(this, 100);
-    if (isAppOrigin(expected)) callbacks.onLoadError?.(this, expected, 'the page could not be loaded');
-    else callbacks.onLoadStop?.(this, expected);
+    callbacks.onLoadStop?.(this, expected);
+  }
+
+  // ---- the agent's hello and port ---------------------------------------------
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    const frame = this.frame;
+    if (!frame || event.source !== frame.contentWindow || this.disposed) return;
+    const data = event.data as { pdwAgent?: unknown; pdwWebview?: unknown; nonce?: unknown } | null;
+    if (!data || typeof data !== 'object') return;
+    if (this.mode === 'sandboxed') {
+      if (data.pdwWebview === 'hello' && event.origin === 'null') this.giveSandboxPort(frame);
+      return;
+    }
+    if (data.pdwAgent !== 'hello' || typeof data.nonce !== 'string') return;
+    // Only the current, trusted origin of our own frame gets a port; the
+    // target origin makes sure no document of another origin receives it.
+    const origin = event.origin;
+    if (!this.trusted(origin)) return;
+    if (this.offered.size >= MAX_OFFERED) {
+      const oldest = this.offered.values().next().value!;
+      oldest.port.close();
+      this.offered.delete(oldest);
+    }
+    const channel = new MessageChannel();
+    const offer: AgentDocument = { port: channel.port1, origin, url: '', gone: false, titled: false };
+    this.offered.add(offer);
+    channel.port1.onmessage = (message) => this.onAgentMessage(offer, message.data as AgentMessage);
+    const settingsOf = this.options.settings;
+    const sync = settingsOf.regexToAllowSyncUrlLoading;
+    const config = {
+      userAgent: settingsOf.userAgent,
+      userScripts: (this.options.userScripts ?? [])
+        .filter((script) => script.allowedOriginRules.includes('*') || script.allowedOriginRules.includes(origin))
+        .map((script) => script.source),
+      ask: settingsOf.useShouldOverrideUrlLoading && !!this.options.callbacks.shouldOverrideUrlLoading,
+      sync: sync ? { source: sync.source, flags: sync.flags } : null,
+    };
+    frame.contentWindow?.postMessage({ pdwAgent: 'port', nonce: data.nonce, config }, origin, [channel.port2]);
   };
 
+  /** The first message on a port is its document taking it up; then the document is the frame's. */
+  private takeUp(offer: AgentDocument, data: AgentMessage): void {
+    this.offered.delete(offer);
+    // hellos of earlier documents were never taken up: they are gone
+    for (const stale of this.offered) stale.port.close();
+    this.offered.clear();
+    if (this.grace) clearTimeout(this.grace);
+    this.grace = null;
+    this.agent?.port.close();
+    this.dropEvals();
+    offer.url = typeof data.url === 'string' ? data.url : '';
+    this.agent = offer;
+    this.reportedMove(data);
+    const move = this.commit();
+    this.url = offer.url;
+    this.destination = null;
+    this.options.callbacks.onUpdateVisitedHistory?.(this, offer.url, move.kind === 'reload');
+    this.options.callbacks.onProgressChanged?.(this, 10);
+  }
+
+  private onAgentMessage(offer: AgentDocument, data: AgentMessage): void {
+    if (this.disposed || !data || typeof data !== 'object') return;
+    if (this.agent !== offer) {
+      if (data.t === 'doc' && this.offered.has(offer)) this.takeUp(offer, data);
+      return;
+    }
+    const callbacks = this.options.callbacks;
+    switch (data.t) {
+      case 'title':
+        if (typeof data.v === 'string') {
+          offer.titled = true;
+          callbacks.onTitleChanged?.(this, data.v);
+        }
+        break;
+      case 'dcl': {
+        // A web page without a title is named by its address, as on the phone.
+        const title = typeof data.title === 'string' ? data.title : '';
+        if (!offer.titled && (title || /^https?:/.test(offer.url))) {
+          offer.titled = true;
+          callbacks.onTitleChanged?.(this, title || offer.url);
+        }
+        callbacks.onProgressChanged?.(this, 70);
+        break;
+      }
+      case 'load': {
+        const status = typeof data.status === 'number' ? data.status : 0;
+        callbacks.onProgressChanged?.(this, 100);
+        if (status >= 400) callbacks.onLoadError?.(this, offer.url, `HTTP ${status}`);
+        else callbacks.onLoadStop?.(this, offer.url);
+        break;
+      }
+      case 'entry':
+        this.sameDocument(offer, data);
+        break;
+      case 'leave':
+        // a navigation that needed no decision: the next document comes from here
+        if (typeof data.url === 'string') this.destination = data.url;
+        if (data.type === 'push' || data.type === 'replace' || data.type === 'reload') this.move = { kind: data.type };
+        break;
+      case 'nav':
+        if (typeof data.url === 'string') void this.decide(offer, data.id, data.url, data.replace === true);
+        break;
+      case 'call':
+        void this.call(offer, data);
+        break;
+      case 'perm':
+        void this.permission(offer, data.id, resourcesOf(data.resources));
+        break;
+      case 'geo':
+        void this.geolocation(offer, data.id);
+        break;
+      case 'eval':
+        this.evaluated(data);
+        break;
+      case 'key':
+        goBackKey();
+        break;
+      case 'bye':
+        offer.gone = true;
+        this.dropEvals();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private answer(offer: AgentDocument, id: unknown, fields: Record<string, unknown>): void {
+    if (this.agent === offer && !offer.gone) offer.port.postMessage({ t: 'answer', id, ...fields });
+  }
+
+  private sameDocument(offer: AgentDocument, data: AgentMessage): void {
+    if (data.type === 'push') this.depth += 1;
+    else if (data.type === 'traverse' && typeof data.from === 'number' && typeof data.index === 'number') {
+      this.depth = Math.max(0, this.depth + (data.index - data.from));
+    }
+    if (typeof data.url === 'string') offer.url = data.url;
+    this.url = offer.url;
+    this.options.callbacks.onUpdateVisitedHistory?.(this, offer.url, data.type === 'reload');
+  }
+
+  private async decide(offer: AgentDocument, id: unknown, url: string, replace: boolean): Promise<void> {
+    const settingsOf = this.options.settings;
+    const ask = this.options.callbacks.shouldOverrideUrlLoading;
+    const sync = settingsOf.regexToAllowSyncUrlLoading;
+    let go = this.approved.delete(url) || !settingsOf.useShouldOverrideUrlLoading || !ask || (!!sync && sync.test(url));
+    if (!go && ask) {
+      const action: NavigationAction = { url, isMainFrame: true };
+      go = (await ask(this, action).catch(() => 'cancel' as const)) === 'allow';
+    }
+    if (go && this.agent === offer) {
+      this.move = { kind: replace ? 'replace' : 'push' };
+      this.destination = url;
+    }
+    this.answer(offer, id, { go });
+  }
+
+  private async call(offer: AgentDocument, data: AgentMessage): Promise<void> {
+    const handler = this.handlers.get(String(data.name));
+    if (!handler) {
+      this.answer(offer, data.id, { ok: true, raw: null });
+      return;
+    }
+    try {
+      const args = JSON.parse(typeof data.args === 'string' ? data.args : '[]') as unknown;
+      const caller = { origin: offer.origin, url: offer.url, isMainFrame: true };
+      const value = (await handler(Array.isArray(args) ? args : [], caller)) ?? null;
+      // the usual answer is a JSON text: it goes as it is, anything else as JSON
+      const plain = value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+      if (plain) this.answer(offer, data.id, { ok: true, raw: value });
+      else this.answer(offer, data.id, { ok: true, v: JSON.stringify(value) ?? 'null' });
+    } catch (error) {
+      this.answer(offer, data.id, { ok: false, v: errorText(error) });
+    }
+  }
+
+  /** Camera and microphone go through the owner's callback first. */
+  private async permission(offer: AgentDocument, id: unknown, resources: PermissionResource[]): Promise<void> {
+    const ask = this.options.callbacks.onPermissionRequest;
+    const decision = ask ? await ask(this, { origin: offer.origin, resources }).catch(() => 'deny' as const) : 'deny';
+    this.answer(offer, id, { go: decision === 'grant' });
+  }
+
+  private async geolocation(offer: AgentDocument, id: unknown): Promise<void> {
+    const origin = offer.origin;
+    let allow = false;
+    if (!this.options.settings.geolocationEnabled) allow = false;
+    else if (this.retainedGeolocation.has(origin)) allow = true;
+    else if (this.options.callbacks.onGeolocationPermissionsShowPrompt) {
+      const answer = await this.options.callbacks.onGeolocationPermissionsShowPrompt(this, origin).catch(() => ({ allow: false, retain: false }));
+      if (answer.allow && answer.retain) this.retainedGeolocation.add(origin);
+      allow = answer.allow;
+    }
+    this.answer(offer, id, { go: allow });
+  }
+
+  private evaluated(data: AgentMessage): void {
+    const pending = typeof data.id === 'number' ? this.evals.get(data.id) : undefined;
+    if (!pending) return;
+    this.evals.delete(data.id as number);
+    if (data.ok === true && typeof data.v === 'string') {
+      try {
+        pending.resolve(JSON.parse(data.v));
+      } catch {
+        pending.resolve(null);
+      }
+    } else pending.reject(new Error(typeof data.v === 'string' ? data.v : 'script failed'));
+  }
+
   // ---- sandboxed documents ---------------------------------------------------
-  private readonly onWindowMessage = (event: MessageEvent): void => {
-    if (this.mode !== 'sandboxed' || !this.frame || event.source !== this.frame.contentWindow) return;
-    const data = event.data as { pdwWebview?: unknown } | null;
-    if (!data || data.pdwWebview !== 'hello' || this.portGiven) return;
-    // The bootstrap says hello first; a later hello is the page's own script.
+  private giveSandboxPort(frame: HTMLIFrameElement): void {
+    // The shell says hello first; a later hello is the page's own script.
+    if (this.portGiven || !this.sandboxDocument) return;
     this.portGiven = true;
+    const document = this.sandboxDocument;
+    const html = document.mimeType.toLowerCase().startsWith('text/html');
     const channel = new MessageChannel();
-    this.port = channel.port1;
+    this.sandboxPort = channel.port1;
     channel.port1.onmessage = (message) => this.onSandboxMessage(message.data);
-    this.frame.contentWindow?.postMessage({ pdwWebview: 'port' }, '*', [channel.port2]);
-  };
+    frame.contentWindow?.postMessage(
+      { pdwWebview: 'port', html: html ? sandboxContent(document.data) : sandboxContent(null, document.data) },
+      '*',
+      [channel.port2],
+    );
+  }
 
   private onSandboxMessage(data: unknown): void {
     if (this.disposed || !data || typeof data !== 'object') return;
-    const message = data as { t?: unknown; v?: unknown; url?: unknown; id?: unknown; ok?: unknown };
+    const message = data as AgentMessage;
     const callbacks = this.options.callbacks;
     switch (message.t) {
       case 'title':
-        if (typeof message.v === 'string') callbacks.onTitleChanged?.(this, message.v);
+        // an empty title before the end of the document waits for it
+        if (typeof message.v !== 'string' || (message.v === '' && !this.sandboxTitled)) break;
+        this.sandboxTitled = true;
+        callbacks.onTitleChanged?.(this, message.v);
         break;
-      case 'dcl':
+      case 'dcl': {
+        // A document without a title is named by the address it counts as coming from, as on the phone.
+        const base = this.sandboxDocument?.baseUrl ?? '';
+        if (!this.sandboxTitled) callbacks.onTitleChanged?.(this, /^https?:/.test(base) ? base : '');
+        this.sandboxTitled = true;
         callbacks.onUpdateVisitedHistory?.(this, 'about:srcdoc', false);
         callbacks.onProgressChanged?.(this, 70);
         break;
+      }
       case 'load':
         callbacks.onProgressChanged?.(this, 100);
         callbacks.onLoadStop?.(this, 'about:srcdoc');
@@ -753,16 +626,11 @@ export class IframeWebview implements WebviewHandle {
         break;
       case 'back':
         // the go-back stand-in pressed inside the sandboxed document
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        goBackKey();
         break;
-      case 'eval': {
-        const pending = typeof message.id === 'number' ? this.evals.get(message.id) : undefined;
-        if (!pending) break;
-        this.evals.delete(message.id as number);
-        if (message.ok === true && typeof message.v === 'string') pending.resolve(JSON.parse(message.v));
-        else pending.reject(new Error(typeof message.v === 'string' ? message.v : 'script failed'));
+      case 'eval':
+        this.evaluated(message);
         break;
-      }
       default:
         break;
     }
@@ -770,26 +638,26 @@ export class IframeWebview implements WebviewHandle {
 
   /** The sandboxed page cannot leave by itself: its navigations come here for a decision. */
   private async sandboxNavigation(url: string): Promise<void> {
-    const settings = this.options.settings;
+    const settingsOf = this.options.settings;
     const ask = this.options.callbacks.shouldOverrideUrlLoading;
-    const sync = settings.regexToAllowSyncUrlLoading;
+    const sync = settingsOf.regexToAllowSyncUrlLoading;
     let decision: 'allow' | 'cancel' = 'allow';
-    if (settings.useShouldOverrideUrlLoading && ask && !(sync && sync.test(url))) {
+    if (settingsOf.useShouldOverrideUrlLoading && ask && !(sync && sync.test(url))) {
       decision = await ask(this, { url, isMainFrame: true }).catch(() => 'cancel' as const);
     }
     if (decision !== 'allow' || this.disposed || this.mode !== 'sandboxed') return;
     const destination = sandboxDestination(url);
-    if (destination) this.showUrl(destination);
-  }
-
-  private evaluateSandboxed(source: string): Promise<unknown> {
-    const port = this.port;
-    if (!port) return Promise.reject(new Error('the page is not ready'));
-    const id = ++this.evalId;
-    return new Promise((resolve, reject) => {
-      this.evals.set(id, { resolve, reject });
-      port.postMessage({ t: 'eval', id, src: source });
-    });
+    if (!destination) return;
+    if (!destination.startsWith('data:')) {
+      this.showUrl(destination);
+      return;
+    }
+    // A data: document loaded by the app would run under the app's own
+    // content policy: it goes to the shell like any document handed over.
+    const answer = await fetch(destination).catch(() => null);
+    if (!answer || this.disposed || this.mode !== 'sandboxed') return;
+    const mimeType = (answer.headers.get('content-type') ?? 'text/plain').split(';')[0].trim();
+    this.showDocument({ data: await answer.text(), mimeType, encoding: 'utf8' });
   }
 }
 

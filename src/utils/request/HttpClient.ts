@@ -7,6 +7,8 @@ export interface ClientOptions extends Partial<Timeouts> {
   baseURL?: string;
   /** The transport under the time-outs; the platform's default when absent. */
   adapter?: AdapterChoice;
+  /** Sends and keeps the host's cookies across origins (the portal's client and gateway cookies). */
+  withCredentials?: boolean;
 }
 
 /**
@@ -25,6 +27,7 @@ export function createHttpClient(options: ClientOptions = {}): HttpClient {
         receiveTimeout: options.receiveTimeout ?? 0,
       },
       maxRedirects: 5,
+      withCredentials: options.withCredentials ?? false,
       validateStatus: (status) => status >= 200 && status < 300,
       paramsSerializer: { indexes: null },
     },

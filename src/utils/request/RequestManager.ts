@@ -179,7 +179,7 @@ export const RequestManager = {
 
   /** A client with the system's time-outs (unless given) and the interceptors. */
   create(options: ClientOptions = {}): HttpClient {
-    const client = createHttpClient({ ...DEFAULT_TIMEOUTS, ...options });
+    const client = createHttpClient({ ...DEFAULT_TIMEOUTS, withCredentials: true, ...options });
     client.interceptors.request.use(onRequest);
     client.interceptors.response.use(onResponse, onError);
     return client;

@@ -30,14 +30,16 @@ export interface EchoServer {
 }
 
 /**
- * `cors`: answer preflights and allow every origin and header, for the
+ * `cors`: answer preflights and allow the asking origin with its cookies and
+ * every header, as the portal does for the client's origin, for the
  * browser-like test environment whose page lives on another origin.
  */
 export async function startEchoServer(options: { cors?: boolean } = {}): Promise<EchoServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   if (options.cors) {
     app.addHook('onRequest', (request, reply, done) => {
-      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-allow-origin', request.headers.origin ?? '*');
+      reply.header('access-control-allow-credentials', 'true');
       reply.header('access-control-expose-headers', '*');
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
         reply.header('access-control-allow-methods', request.headers['access-control-request-method']);
@@ -72,7 +74,10 @@ export async function startEchoServer(options: { cors?: boolean } = {}): Promise
       const answer = script(entry);
       if ('raw' in answer) {
         reply.hijack();
-        if (options.cors) reply.raw.setHeader('access-control-allow-origin', '*');
+        if (options.cors) {
+          reply.raw.setHeader('access-control-allow-origin', request.headers.origin ?? '*');
+          reply.raw.setHeader('access-control-allow-credentials', 'true');
+        }
         answer.raw(reply.raw);
         return;
       }
