@@ -161,15 +161,17 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
 export async function buildClient(distDir: string, portalOrigin: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const policy = clientPolicy(portalOrigin);
+  const security = (type: string): Record<string, string> =>
+    /^text\/html/i.test(type) ? { 'x-content-type-options': 'nosniff', 'content-security-policy': policy } : { 'x-content-type-options': 'nosniff' };
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('content-security-policy', policy);
+    reply.headers(security(String(reply.getHeader('content-type') ?? '')));
     return payload;
   });
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>'));
   if (existsSync(distDir)) {
-    serveAssets(app, distDir, (html) => withPortalOrigin(html, portalOrigin));
+    // the files answered before Fastify's hooks carry the same headers
+    serveAssets(app, distDir, { html: (html) => withPortalOrigin(html, portalOrigin), headers: security });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>星岚汇</title><p>客户端尚未构建, 请先运行 npm run build。</p>'));

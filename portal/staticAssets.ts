@@ -24,6 +24,8 @@ interface Asset {
   etag: string;
   cacheControl: string;
   compressible: boolean;
+  /** Headers of the origin's own (security headers): the early path skips Fastify's hooks. */
+  extra: Record<string, string>;
   answers: Partial<Record<Encoding, Answer>>;
   notModified?: Answer;
 }
@@ -54,12 +56,19 @@ const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const MIN_COMPRESS = 1024;
 
 type HtmlTransform = (html: string) => string;
+/** Headers an origin adds to each of its files, by content type. */
+export type ExtraHeaders = (type: string) => Record<string, string>;
 
-function walk(root: string, dir: string, out: Map<string, Asset>, html?: HtmlTransform): void {
+export interface AssetOptions {
+  html?: HtmlTransform;
+  headers?: ExtraHeaders;
+}
+
+function walk(root: string, dir: string, out: Map<string, Asset>, { html, headers }: AssetOptions): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      walk(root, full, out, html);
+      walk(root, full, out, { html, headers });
       continue;
     }
     if (!entry.isFile()) continue;
@@ -67,21 +76,23 @@ function walk(root: string, dir: string, out: Map<string, Asset>, html?: HtmlTra
     const ext = path.extname(entry.name).toLowerCase();
     const raw = readFileSync(full);
     const body = html && (ext === '.html' || ext === '.htm') ? Buffer.from(html(raw.toString('utf8'))) : raw;
+    const type = TYPES[ext] ?? 'application/octet-stream';
     out.set(urlPath, {
       body,
-      type: TYPES[ext] ?? 'application/octet-stream',
+      type,
       etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
       cacheControl: HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS,
+      extra: headers?.(type) ?? {},
       answers: {},
     });
   }
 }
 
 /** Reads every file under `root` into a table keyed by its URL path; `html` rewrites its pages once. */
-export function loadAssets(root: string, html?: HtmlTransform): Map<string, Asset> {
+export function loadAssets(root: string, options: AssetOptions = {}): Map<string, Asset> {
   const assets = new Map<string, Asset>();
-  if (statSync(root, { throwIfNoEntry: false })?.isDirectory()) walk(root, root, assets, html);
+  if (statSync(root, { throwIfNoEntry: false })?.isDirectory()) walk(root, root, assets, options);
   return assets;
 }
 
@@ -117,7 +128,7 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
 }
 
 function fieldsOf(asset: Asset): Record<string, string> {
-  const fields: Record<string, string> = { 'content-type': asset.type, 'cache-control': asset.cacheControl, etag: asset.etag };
+  const fields: Record<string, string> = { ...asset.extra, 'content-type': asset.type, 'cache-control': asset.cacheControl, etag: asset.etag };
   if (asset.compressible) fields.vary = 'Accept-Encoding';
   return fields;
 }
@@ -183,8 +194,8 @@ function answerFirst(app: FastifyInstance, server: Server, assets: Map<string, A
 }
 
 /** Serves the built client from memory: compressed, hashed assets cached for good, the rest revalidated. */
-export function serveAssets(app: FastifyInstance, root: string, html?: HtmlTransform): void {
-  const assets = loadAssets(root, html);
+export function serveAssets(app: FastifyInstance, root: string, options: AssetOptions = {}): void {
+  const assets = loadAssets(root, options);
   app.get('/*', (request, reply) => {
     const asset = lookup(assets, request.url);
     if (!asset) return reply.callNotFound();
