@@ -1,6 +1,6 @@
 // Imports run one way, bottom to top: a module may import its own layer and those below it.
 const layers = [
-  ['base', '^src/(framework|platform|globals|config|theme|models|assets)/|^src/utils/(digest|gps|time)/|^src/utils/(loadOnce|assets|quietly)\\.ts$'],
+  ['base', '^src/(framework|platform|globals|config|theme|models|assets)/|^src/utils/(digest|gps|time)/|^src/utils/(loadOnce|assets|quietly|webOrigin)\\.ts$'],
   ['services', '^src/api/|^src/utils/(request|navigater|upgrader)/'],
   ['devices', '^src/devices/'],
   ['stores', '^src/(store|channel)/'],

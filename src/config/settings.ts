@@ -6,18 +6,13 @@
 // a release build refuses to go without real ones, and nothing here falls
 // back, so a release bundle holds no development value. Every VITE_* value is
 // public: it is in the bundle.
+import { webOriginOf } from '../utils/webOrigin';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function portalOrigin(): string | undefined {
   if (typeof document === 'undefined') return undefined;
-  const named = document.querySelector('meta[name="xlh-portal-origin"]')?.getAttribute('content');
-  if (!named) return undefined;
-  try {
-    const url = new URL(named);
-    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
+  return webOriginOf(document.querySelector('meta[name="xlh-portal-origin"]')?.getAttribute('content'));
 }
 
 let named: string | undefined | null = null;

@@ -42,13 +42,18 @@ export class LocationCalls {
     return generation;
   }
 
-  async getLocation(page: PageWebviewController, params: Params): Promise<ResultInfo> {
-    let geolocator: DeviceGeolocator;
+  /** The location service, or none when it cannot be had (the caller answers a plain fail). */
+  private geolocator(): DeviceGeolocator | undefined {
     try {
-      geolocator = this.deps.geolocator();
+      return this.deps.geolocator();
     } catch {
-      return failed();
+      return undefined;
     }
+  }
+
+  async getLocation(page: PageWebviewController, params: Params): Promise<ResultInfo> {
+    const geolocator = this.geolocator();
+    if (!geolocator) return failed();
     try {
       const type = params.type === 'gcj02' ? 'gcj02' : undefined;
       const position = await geolocator.getCurrentPosition(new Completer<PositionInfo>(), type, this.lifetime(page));
@@ -59,12 +64,8 @@ export class LocationCalls {
   }
 
   async startLocationUpdate(page: PageWebviewController, params: Params): Promise<ResultInfo> {
-    let geolocator: DeviceGeolocator;
-    try {
-      geolocator = this.deps.geolocator();
-    } catch {
-      return failed();
-    }
+    const geolocator = this.geolocator();
+    if (!geolocator) return failed();
     if (params.clear === true) page.apiLocationTransfers = [];
     page.locationSubscription?.cancel();
     page.locationSubscription = null;

@@ -1,20 +1,11 @@
 import { settings } from '../../config/settings';
+import { webOriginOf } from '../webOrigin';
 import { PackageServerOrigin } from './PackageServerOrigin';
 import { catalogue, type Catalogue } from './roles';
 
-function originOf(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  try {
-    const parsed = new URL(url);
-    return /^https?:$/.test(parsed.protocol) ? parsed.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function catalogueOrigins(lists: Catalogue | undefined): string[] {
   const apps = [...(lists?.allApplication ?? []), ...(lists?.useApplication ?? [])];
-  return apps.flatMap((app) => [originOf(app.source), originOf(app.closingUrl)]).filter((o): o is string => !!o);
+  return apps.flatMap((app) => [webOriginOf(app.source), webOriginOf(app.closingUrl)]).filter((o): o is string => !!o);
 }
 
 // Every bridge call asks: the set is rebuilt only when what it derives from changed.
@@ -31,14 +22,14 @@ export const TrustedOrigin = {
     const own = typeof location !== 'undefined' ? location.origin : undefined;
     const parts = [settings.apiHost, settings.gatewayHost, settings.updateHost, PackageServerOrigin.get(), own, lists, lists?.catalogueVersion];
     if (kept && kept.parts.length === parts.length && kept.parts.every((p, i) => p === parts[i])) return kept.origins;
-    const fixed = parts.slice(0, 5).map((p) => originOf(p as string | undefined));
+    const fixed = parts.slice(0, 5).map((p) => webOriginOf(p as string | undefined));
     const origins = new Set([...fixed, ...catalogueOrigins(lists)].filter((o): o is string => !!o));
     kept = { parts, origins };
     return origins;
   },
 
   isTrusted(url: string): boolean {
-    const origin = originOf(url);
+    const origin = webOriginOf(url);
     return !!origin && TrustedOrigin.isTrustedOrigin(origin);
   },
 
