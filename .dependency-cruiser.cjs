@@ -1,6 +1,6 @@
 // Imports run one way, bottom to top: a module may import its own layer and those below it.
 const layers = [
-  ['base', '^src/(framework|platform|globals|config|theme|models|assets)/|^src/utils/(digest|gps|time)/|^src/utils/(loadOnce|assets|quietly|webOrigin)\\.ts$'],
+  ['base', '^src/(framework|platform|globals|config|theme|models|assets)/|^src/utils/(digest|gps|time)/|^src/utils/(loadOnce|assets|quietly|webOrigin|Completer)\\.ts$'],
   ['services', '^src/api/|^src/utils/(request|navigater|upgrader)/'],
   ['devices', '^src/devices/'],
   ['stores', '^src/(store|channel)/'],
@@ -16,7 +16,7 @@ const layerRules = layers.slice(0, -1).map(([name, path], i) => ({
   name: `${name}-imports-upward`,
   severity: 'error',
   from: { path, pathNot: testOnly },
-  to: { path: layers.slice(i + 1).map(([, p]) => `(${p})`).join('|'), dependencyTypesNot: ['type-only'] },
+  to: { path: layers.slice(i + 1).map(([, p]) => `(${p})`).join('|') },
 }));
 
 module.exports = {

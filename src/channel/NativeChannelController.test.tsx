@@ -9,7 +9,7 @@ import { FakeMethodChannels } from '../platform/channel/fake';
 import { DeviceController } from '../store/device/DeviceController';
 import { MessengerController } from '../store/messenger/MessengerController';
 import { SchemesController } from '../store/schemes/SchemesController';
-import { Completer } from '../store/user/Completer';
+import { Completer } from '../utils/Completer';
 import { GPS_CHANNEL, NATIVE_CHANNEL, NativeChannelController, type PaymentResult } from './NativeChannelController';
 import { WebviewChannelController } from './WebviewChannelController';
 

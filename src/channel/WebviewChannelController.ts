@@ -2,16 +2,15 @@ import { Controller } from '../framework/Controller';
 import { ResultInfo } from '../globals/ResultInfo';
 import type { HandlerCaller } from '../platform/webview/types';
 import { AuthApi } from '../api/auth/AuthApi';
-import type { PageWebviewController } from '../pages/PageWebview/PageWebviewController';
+import type { BridgePage } from './bridge/BridgePage';
 import { TrustedOrigin } from '../utils/navigater/TrustedOrigin';
 import { settings } from '../config/settings';
 import { ProxyerApi } from '../api/proxyer/ProxyerApi';
 import { PayApi } from '../api/pay/PayApi';
-import type { Completer } from '../store/user/Completer';
+import type { Completer } from '../utils/Completer';
 import { stores } from '../store/stores';
 import { failed, isMap, UNTRUSTED } from './bridge/bridgeReplies';
 import type { ChannelDependencies } from './bridge/ChannelDependencies';
-import { dispatchPageEvent } from './bridge/pageEvent';
 import { navigateBack, openPage, reLaunch, switchTab } from './bridge/navigationCalls';
 import { getTicket, getUser } from './bridge/userCalls';
 import { downloadFile, scanQRCode } from './bridge/scanAndFileCalls';
@@ -55,7 +54,7 @@ const defaults: ChannelDependencies = {
   user: () => stores.user.find().userInfo.toJson(),
   getTicket: async () => (await AuthApi.getTicket('')).data,
   scan: () => stores.device.find().deviceScanner.open(),
-  isTrustedOrigin: (origin) => origin !== 'null' && TrustedOrigin.origins().has(origin),
+  isTrustedOrigin: (origin) => TrustedOrigin.isTrustedOrigin(origin),
   geolocator: () => stores.device.find().deviceGeolocator,
   wake: () => stores.device.find().deviceWake,
   encrypt: () => stores.device.find().deviceEncrypt,
@@ -92,29 +91,24 @@ export class WebviewChannelController extends Controller {
     }
   }
 
-  addJavaScriptHandlers(page: PageWebviewController): void {
+  addJavaScriptHandlers(page: BridgePage): void {
     const view = page.webviewController;
     if (!view) return;
     view.addJavaScriptHandler(HANDLER_NAME, (args, caller) => this.dispatch(page, args, caller));
   }
 
-  removeJavaScriptHandlers(page: PageWebviewController): void {
+  removeJavaScriptHandlers(page: BridgePage): void {
     page.webviewController?.removeJavaScriptHandler(HANDLER_NAME);
     this.location.release(page);
   }
 
-  /** Runs in the page a script that dispatches a custom event on its window. */
-  static dispatchPageEvent(page: PageWebviewController, name: string, detail?: unknown): Promise<void> {
-    return dispatchPageEvent(page, name, detail);
-  }
-
   /** One call of the page: element 0 the operation, element 1 the parameters. */
-  async dispatch(page: PageWebviewController, args: unknown[], caller: HandlerCaller): Promise<string> {
+  async dispatch(page: BridgePage, args: unknown[], caller: HandlerCaller): Promise<string> {
     const reply = await this.answer(page, Array.isArray(args) ? args : [], caller);
     return JSON.stringify(reply.toJson());
   }
 
-  private async answer(page: PageWebviewController, args: unknown[], caller: HandlerCaller): Promise<ResultInfo> {
+  private async answer(page: BridgePage, args: unknown[], caller: HandlerCaller): Promise<ResultInfo> {
     const operation = args[0];
     const params = isMap(args[1]) ? args[1] : {};
     if (typeof operation !== 'string' || !(OPERATIONS as readonly string[]).includes(operation)) return failed();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StatusType } from '../globals/StatusType';
 import { FakePermissions } from '../platform/permissions/fake';
 import type { PermissionState } from '../platform/permissions/types';
-import { Completer } from '../store/user/Completer';
+import { Completer } from '../utils/Completer';
 import { PositionInfo } from '../models/PositionInfo';
 import { DeviceGeolocator, type PositionSource } from './DeviceGeolocator';
 

@@ -2,7 +2,7 @@ import { StatusType } from '../globals/StatusType';
 import { prompts } from '../framework/Prompts';
 import { platform } from '../platform';
 import type { Permissions } from '../platform/permissions/types';
-import type { Completer } from '../store/user/Completer';
+import type { Completer } from '../utils/Completer';
 import { toGcj02 } from '../utils/gps/GpsUtil';
 import type { PositionInfo } from '../models/PositionInfo';
 import type { ChannelSubscription } from '../platform/channel/types';

@@ -1,14 +1,8 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
+import { detach } from '../utils/quietly';
 import type { OnekeyListener, OnekeyService } from '../platform/onekey/types';
 
-function ignore(start: () => Promise<unknown>): void {
-  try {
-    void start().catch(() => undefined);
-  } catch {
-    // a service that throws at once fails like one that rejects
-  }
-}
 
 /**
  * The one-key login service as the app sees it: set-up with the application
@@ -24,9 +18,9 @@ export class DeviceVerifyer {
   /** Common set-up, registration, then the secret information; failures are ignored. */
   registerVerify(): void {
     const umeng = settings.umeng;
-    ignore(() => this.service.initCommon(umeng.androidKey, umeng.iosKey, umeng.channel));
-    ignore(() => this.service.register());
-    ignore(() => this.service.setVerifySecrets(umeng.verifySecret, umeng.verifySecretIos));
+    detach(() => this.service.initCommon(umeng.androidKey, umeng.iosKey, umeng.channel));
+    detach(() => this.service.register());
+    detach(() => this.service.setVerifySecrets(umeng.verifySecret, umeng.verifySecretIos));
   }
 
   /** The callback gets the service's result map of both token events unchanged. */

@@ -1,8 +1,8 @@
 import { ResultInfo } from '../../globals/ResultInfo';
 import { PositionInfo } from '../../models/PositionInfo';
-import type { PageWebviewController } from '../../pages/PageWebview/PageWebviewController';
+import type { BridgePage } from './BridgePage';
 import type { DeviceGeolocator, PositionSubscription } from '../../devices/DeviceGeolocator';
-import { Completer } from '../../store/user/Completer';
+import { Completer } from '../../utils/Completer';
 import { toGcj02 } from '../../utils/gps/GpsUtil';
 import { failed, type Params } from './bridgeReplies';
 import type { ChannelDependencies } from './ChannelDependencies';
@@ -14,14 +14,14 @@ const TRANSFER_METHODS: readonly string[] = ['get', 'put', 'post', 'head', 'path
 /** The location operations, with what each page's position stream keeps between calls. */
 export class LocationCalls {
   /** Per page: bumped by every start and stop, so that only the latest start keeps its stream. */
-  private readonly streamGenerations = new WeakMap<PageWebviewController, number>();
+  private readonly streamGenerations = new WeakMap<BridgePage, number>();
   /** Per page: aborted when its handlers go, dropping location requests parked on the settings. */
-  private readonly lifetimes = new WeakMap<PageWebviewController, AbortController>();
+  private readonly lifetimes = new WeakMap<BridgePage, AbortController>();
 
   constructor(private readonly deps: ChannelDependencies) {}
 
   /** The page's handlers are gone: its stream, its forwards and its parked requests with them. */
-  release(page: PageWebviewController): void {
+  release(page: BridgePage): void {
     page.apiLocationTransfers = [];
     page.locationSubscription?.cancel();
     page.locationSubscription = null;
@@ -30,13 +30,13 @@ export class LocationCalls {
     this.lifetimes.delete(page);
   }
 
-  private lifetime(page: PageWebviewController): AbortSignal {
+  private lifetime(page: BridgePage): AbortSignal {
     let controller = this.lifetimes.get(page);
     if (!controller) this.lifetimes.set(page, (controller = new AbortController()));
     return controller.signal;
   }
 
-  private nextGeneration(page: PageWebviewController): number {
+  private nextGeneration(page: BridgePage): number {
     const generation = (this.streamGenerations.get(page) ?? 0) + 1;
     this.streamGenerations.set(page, generation);
     return generation;
@@ -51,7 +51,7 @@ export class LocationCalls {
     }
   }
 
-  async getLocation(page: PageWebviewController, params: Params): Promise<ResultInfo> {
+  async getLocation(page: BridgePage, params: Params): Promise<ResultInfo> {
     const geolocator = this.geolocator();
     if (!geolocator) return failed();
     try {
@@ -63,7 +63,7 @@ export class LocationCalls {
     }
   }
 
-  async startLocationUpdate(page: PageWebviewController, params: Params): Promise<ResultInfo> {
+  async startLocationUpdate(page: BridgePage, params: Params): Promise<ResultInfo> {
     const geolocator = this.geolocator();
     if (!geolocator) return failed();
     if (params.clear === true) page.apiLocationTransfers = [];
@@ -89,7 +89,7 @@ export class LocationCalls {
     return ResultInfo.success();
   }
 
-  private onPosition(page: PageWebviewController, position: unknown): void {
+  private onPosition(page: BridgePage, position: unknown): void {
     if (!(position instanceof PositionInfo)) return;
     const positions = { wgs84: position.toJson(), gcj02: toGcj02(position).toJson() };
     try {
@@ -100,7 +100,7 @@ export class LocationCalls {
     void dispatchPageEvent(page, 'CallLocationChangeListeners', positions).catch(() => undefined);
   }
 
-  stopLocationUpdate(page: PageWebviewController, params: Params): ResultInfo {
+  stopLocationUpdate(page: BridgePage, params: Params): ResultInfo {
     if (params.clear === true) page.apiLocationTransfers = [];
     this.nextGeneration(page);
     page.locationSubscription?.cancel();
@@ -108,7 +108,7 @@ export class LocationCalls {
     return ResultInfo.success();
   }
 
-  onNotifyApiLocationUpdate(page: PageWebviewController, params: Params): ResultInfo {
+  onNotifyApiLocationUpdate(page: BridgePage, params: Params): ResultInfo {
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     const key = text(params.key);
     const path = text(params.path);
@@ -118,7 +118,7 @@ export class LocationCalls {
     return ResultInfo.success();
   }
 
-  offNotifyApiLocationUpdate(page: PageWebviewController, params: Params): ResultInfo {
+  offNotifyApiLocationUpdate(page: BridgePage, params: Params): ResultInfo {
     try {
       page.apiLocationTransfers = page.apiLocationTransfers.filter((r) => r.key !== params.key);
     } catch {

@@ -1,7 +1,7 @@
-import type { PageWebviewController } from '../../pages/PageWebview/PageWebviewController';
+import type { BridgePage } from './BridgePage';
 
 /** Runs in the page a script that dispatches a custom event on its window. */
-export async function dispatchPageEvent(page: PageWebviewController, name: string, detail?: unknown): Promise<void> {
+export async function dispatchPageEvent(page: BridgePage, name: string, detail?: unknown): Promise<void> {
   const view = page.webviewController;
   if (!view) return;
   const init = detail === undefined ? '' : `,{detail:${JSON.stringify(detail)}}`;

@@ -1,6 +1,6 @@
 import { ResultInfo } from '../../globals/ResultInfo';
 import { SUCCESS_CODE } from '../../globals/ServerResponse';
-import { Completer } from '../../store/user/Completer';
+import { Completer } from '../../utils/Completer';
 import { isMap, type Params } from './bridgeReplies';
 import type { ChannelDependencies } from './ChannelDependencies';
 

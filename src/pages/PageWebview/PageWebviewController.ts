@@ -15,6 +15,7 @@ import { UserController } from '../../store/user/UserController';
 import { MessengerController } from '../../store/messenger/MessengerController';
 import type { ShortcutInfo } from '../../models/ShortcutInfo';
 import type { WebviewChannelController } from '../../channel/WebviewChannelController';
+import type { BridgePage } from '../../channel/bridge/BridgePage';
 import { definePageWebviewController } from '../../utils/navigater/openWebviewPages';
 import { bundledWebviewAssets, type LocalPage, type WebviewAssets } from './PageWebviewAssets';
 import { ProxyerApi } from '../../api/proxyer/ProxyerApi';
@@ -41,7 +42,7 @@ function escapeRegExp(text: string): string {
 }
 
 /** The state and start-up of one open web page, registered under its page key. */
-export class PageWebviewController extends Controller {
+export class PageWebviewController extends Controller implements BridgePage {
   readonly webviewInfo: WebviewInfo;
   readonly tag: string;
   readonly reg: RegExp;

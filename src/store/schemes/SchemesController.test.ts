@@ -14,7 +14,7 @@ import { NATIVE_CHANNEL, NativeChannelController } from '../../channel/NativeCha
 import { AppController } from '../app/AppController';
 import { DeviceController } from '../device/DeviceController';
 import { ResourceController } from '../resource/ResourceController';
-import { Completer } from '../user/Completer';
+import { Completer } from '../../utils/Completer';
 import { UserController } from '../user/UserController';
 import { SchemesController } from './SchemesController';
 

@@ -8,11 +8,12 @@ import type { DeviceScheme } from '../../devices/DeviceScheme';
 import { GetRoutes } from '../../globals/GetRoutes';
 import { TAB_ROUTES } from '../../globals/RouteNames';
 import { Navigater } from '../../utils/navigater/Navigater';
+import { detach } from '../../utils/quietly';
 import type { AppController } from '../app/AppController';
 import type { DeviceController } from '../device/DeviceController';
 import type { ResourceController } from '../resource/ResourceController';
 import type { UserController } from '../user/UserController';
-import { Completer } from '../user/Completer';
+import { Completer } from '../../utils/Completer';
 import { stores } from '../stores';
 import { isJsonMap } from '../../models/readJson';
 
@@ -219,24 +220,23 @@ export class SchemesController extends Controller {
     this.toClearScheme(() => undefined);
     const current = rootNavigator.current;
     // The pushes settle when their page closes: only their refusals matter here.
-    const ignore = (opening: Promise<unknown>) => void opening.catch(() => undefined);
     if (route === undefined) {
       const info = args as WebviewInfo;
       const shown = rootNavigator.topPage?.arguments_;
       const sameShown = current === WEBVIEW && shown instanceof WebviewInfo && info.key != null && shown.key === info.key;
-      if (!sameShown) ignore(Navigater.toNamed(WEBVIEW, { arguments: info }));
+      if (!sameShown) detach(() => Navigater.toNamed(WEBVIEW, { arguments: info }));
     } else if (route === TAB_SHELL) {
       if (current === TAB_SHELL) {
         const index = isArgumentMap(args) ? args.route : undefined;
         const tabs = this.tabShell;
         if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < TAB_ROUTES.length) tabs?.jumpToPage(index);
       } else {
-        ignore(Navigater.offAllNamed(TAB_SHELL, { arguments: args }));
+        detach(() => Navigater.offAllNamed(TAB_SHELL, { arguments: args }));
       }
     } else if (current === route) {
-      ignore(Navigater.offNamed(route, args, { preventDuplicates: false }));
+      detach(() => Navigater.offNamed(route, args, { preventDuplicates: false }));
     } else {
-      ignore(Navigater.toNamed(route, { arguments: args }));
+      detach(() => Navigater.toNamed(route, { arguments: args }));
     }
   }
 

@@ -15,7 +15,7 @@ import { isExpiredCode } from '../../utils/request/RequestManager';
 import { Navigater } from '../../utils/navigater/Navigater';
 import { ticketUser } from '../../utils/navigater/roles';
 import { UpgradeManager } from '../../utils/upgrader/UpgradeManager';
-import { Completer } from './Completer';
+import { Completer } from '../../utils/Completer';
 import { userFromLoginResult } from './userFromLoginResult';
 import { stores } from '../stores';
 
