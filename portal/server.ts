@@ -24,6 +24,8 @@ import { serveAssets } from './staticAssets';
 import { injectAgent } from './agent';
 import { clientPolicy, portalHeaders } from './headers';
 
+
+const NOT_FOUND_PAGE = '<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>';
 export interface PortalOptions {
   host?: string;
   /** port of the portal's origin: every server the client talks to */
@@ -125,7 +127,7 @@ export async function buildPortal(options: PortalOptions = {}): Promise<{ app: F
 
   app.setNotFoundHandler((req, reply) => {
     if (/^\/(kw_user_api|kw_msg_api|__portal)(\/|$)/.test(req.url)) return reply.code(404).send(fail('404', '接口不存在'));
-    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>');
+    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
   });
 
   const clientOrigin = options.clientOrigin ?? (() => undefined);
@@ -168,7 +170,7 @@ export async function buildClient(distDir: string, portalOrigin: string): Promis
     return payload;
   });
   app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>'));
+    reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE));
   if (existsSync(distDir)) {
     // the files answered before Fastify's hooks carry the same headers
     serveAssets(app, distDir, { html: (html) => withPortalOrigin(html, portalOrigin), headers: security });

@@ -79,8 +79,7 @@ export function sandboxDestination(url: string): string | null {
 
 function originOf(url: string): string {
   try {
-    const origin = new URL(url, location.href).origin;
-    return origin === 'null' ? 'null' : origin;
+    return new URL(url, location.href).origin;
   } catch {
     return 'null';
   }
@@ -366,6 +365,7 @@ export class IframeWebview implements WebviewHandle {
   private plainLoaded(): void {
     const callbacks = this.options.callbacks;
     const expected = this.destination ?? this.url;
+    this.agent?.port.close();
     this.agent = null;
     const move = this.commit();
     this.url = expected;
